@@ -1,0 +1,30 @@
+// The endpoint catalogue as callable operations: `api.storedetail({ id, lng, lat })`. Each one
+// hands its parameters unchanged to the request wrapper with its fixed address and flags.
+
+import { API_URL } from '../config'
+import { fetch, type RequestDescription } from '../utils/request/request'
+import { catalogue, operationUrl, type OperationKey, type Params, type Reply } from './catalogue'
+import type { Envelope } from './records'
+
+export type Send = (description: RequestDescription) => Promise<Envelope>
+
+/** An operation; its parameters may be left out when none of them is required. */
+export type Operation<K extends OperationKey> =
+  Record<string, never> extends Params<K>
+    ? (params?: Params<K>) => Promise<Envelope<Reply<K>>>
+    : (params: Params<K>) => Promise<Envelope<Reply<K>>>
+
+export type Api = { readonly [K in OperationKey]: Operation<K> }
+
+export function createApi(send: Send = fetch): Api {
+  const operations: Partial<Record<OperationKey, (params?: object) => Promise<Envelope>>> = {}
+  for (const key of Object.keys(catalogue) as OperationKey[]) {
+    const { method, load, auth } = catalogue[key]
+    operations[key] = (params = {}) =>
+      send({ url: operationUrl(API_URL, key, params), data: params, method, load, auth })
+  }
+  // Built key by key from the catalogue above; the reply types are the catalogue's promise.
+  return operations as unknown as Api
+}
+
+export const api = createApi()

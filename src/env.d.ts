@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+// The deployer's settings, given in `.env` files; every one may be left out.
+interface ImportMetaEnv {
+  /** the service's base address, its path ending in "/api" */
+  readonly VITE_API_URL?: string
+  /** the map web service's base address; empty: the demo server's geocoder */
+  readonly VITE_MAP_BASE_URL?: string
+  readonly VITE_MAP_KEY?: string
+  readonly VITE_MAP_SECRET?: string
+  /** the landing page the invitation link opens */
+  readonly VITE_SHARE_URL?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

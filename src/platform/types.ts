@@ -1,0 +1,150 @@
+// Everything a screen may ask of the phone. Only implementations of this interface touch
+// browser globals; screens reach it through `usePlatform()`.
+
+import type { StorageSchema } from '../storage-keys'
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** ms; 1500 when not given */
+  duration?: number
+  mask?: boolean
+}
+
+export interface LoadingOptions {
+  title: string
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  /** ms; 60000 when not given */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** the body parsed as JSON when it is JSON, else its text */
+  data: unknown
+}
+
+export interface UploadRequest {
+  url: string
+  /** a picture address from `chooseImage` */
+  filePath: string
+  /** the form field that carries the file */
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+  /** percentage sent so far, 0 to 100 */
+  onProgress?: (progress: number) => void
+}
+
+/** Why a device service did not give a result; screens tell these from success. */
+export type FailureReason = 'cancel' | 'denied' | 'unavailable' | 'error' | 'timeout'
+
+/** The one way every service reports a failure or a cancellation. */
+export class PlatformFailure extends Error {
+  readonly reason: FailureReason
+  constructor(reason: FailureReason, message?: string) {
+    super(message ?? reason)
+    this.name = 'PlatformFailure'
+    this.reason = reason
+  }
+}
+
+export type CoordinateType = 'wgs84' | 'gcj02'
+
+export interface Position {
+  longitude: number
+  latitude: number
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sizeType?: ('original' | 'compressed')[]
+  sourceType?: ('album' | 'camera')[]
+}
+
+export interface ShareOptions {
+  scene: 'session' | 'timeline'
+  title: string
+  summary?: string
+  href: string
+  imageUrl?: string
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+/** A title-bar button as the registry declares it; screens may change text and colour. */
+export interface TitleButton {
+  /** text, or a glyph of the icon font when `glyph` is set */
+  text?: string
+  glyph?: number
+  fontSize?: number
+  color?: string
+  width?: string
+  background?: string
+  float?: 'left' | 'right'
+  /** shows a small drop-down mark after the text */
+  select?: boolean
+  redDot?: boolean
+}
+
+export interface Platform {
+  // navigation
+  navigateTo(url: string): void
+  navigateBack(delta?: number): void
+  switchTab(url: string): void
+
+  // feedback
+  showToast(options: ToastOptions): void
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+  /** resolves true on confirm, false on cancel */
+  showModal(options: ModalOptions): Promise<boolean>
+
+  // storage: values keep their type; a missing key reads as ''
+  getStorageSync<K extends keyof StorageSchema>(key: K): StorageSchema[K] | ''
+  setStorageSync<K extends keyof StorageSchema>(key: K, value: StorageSchema[K]): void
+  setStorage<K extends keyof StorageSchema>(key: K, value: StorageSchema[K]): Promise<void>
+  removeStorage(key: keyof StorageSchema): Promise<void>
+
+  // network
+  request(options: HttpRequest): Promise<HttpResponse>
+  uploadFile(options: UploadRequest): Promise<HttpResponse>
+  /** resolves to a local address of the downloaded file */
+  downloadFile(url: string): Promise<string>
+
+  // device services; each rejects with a PlatformFailure
+  getLocation(type: CoordinateType): Promise<Position>
+  openLocation(position: Position & { name?: string; address?: string }): Promise<void>
+  scanCode(): Promise<string>
+  chooseImage(options: ChooseImageOptions): Promise<string[]>
+  previewImage(urls: string[], current: number): void
+  setClipboardData(text: string): Promise<void>
+  saveImageToPhotosAlbum(url: string): Promise<void>
+  makePhoneCall(phoneNumber: string): Promise<void>
+  share(options: ShareOptions): Promise<void>
+  /** `orderInfo` is the server's WeChat Pay parameters or Alipay order text, handed on unchanged */
+  requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void>
+
+  /** the running build, compared with what the server offers */
+  readonly buildId: string
+}

@@ -1,0 +1,111 @@
+// Phone services in a browser. Each rejects with a PlatformFailure so that screens can tell
+// a cancellation or a refusal from success.
+
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import { PlatformFailure, type Platform } from '../types'
+
+type DeviceService = Pick<
+  Platform,
+  | 'getLocation'
+  | 'openLocation'
+  | 'scanCode'
+  | 'chooseImage'
+  | 'previewImage'
+  | 'setClipboardData'
+  | 'saveImageToPhotosAlbum'
+  | 'makePhoneCall'
+  | 'share'
+  | 'requestPayment'
+>
+
+function clickLink(href: string, download?: string): void {
+  const link = document.createElement('a')
+  link.href = href
+  if (download !== undefined) link.download = download
+  link.rel = 'noopener'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return
+  } catch {
+    // no clipboard permission (plain http, old browser): fall back to a selection copy
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  const copied = document.execCommand('copy')
+  area.remove()
+  if (!copied) throw new PlatformFailure('denied', 'copy refused')
+}
+
+function pickFiles(count: number, capture: boolean): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    if (capture) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    const done = () => input.remove()
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, count)
+      done()
+      if (files.length === 0) reject(new PlatformFailure('cancel'))
+      else resolve(files.map((file) => URL.createObjectURL(file)))
+    })
+    input.addEventListener('cancel', () => {
+      done()
+      reject(new PlatformFailure('cancel'))
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+const later = (service: string) => () =>
+  Promise.reject(new PlatformFailure('unavailable', `${service} is not available in this build`))
+
+export function createDevice(): DeviceService {
+  return {
+    getLocation: later('getLocation'),
+    openLocation: later('openLocation'),
+    scanCode: later('scanCode'),
+    requestPayment: later('requestPayment'),
+    chooseImage: ({ count, sourceType = ['album', 'camera'] }) =>
+      pickFiles(count, !sourceType.includes('album')),
+    previewImage(urls, current) {
+      showImagePreview({ images: urls, startPosition: current, closeable: true })
+    },
+    setClipboardData: copyText,
+    async saveImageToPhotosAlbum(url) {
+      clickLink(url, url.split('/').pop()?.split('?')[0] || 'picture')
+    },
+    async makePhoneCall(phoneNumber) {
+      const digits = phoneNumber.replace(/[^\d+-]/g, '')
+      if (!digits) throw new PlatformFailure('error', 'no number')
+      clickLink(`tel:${digits}`)
+    },
+    async share({ title, summary, href }) {
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title, text: summary, url: href })
+          return
+        } catch (error) {
+          if (error instanceof DOMException && error.name === 'AbortError')
+            throw new PlatformFailure('cancel')
+        }
+      }
+      await copyText(href)
+    },
+  }
+}

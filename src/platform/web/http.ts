@@ -1,0 +1,96 @@
+// HTTP for the app: form-encoded requests with JSON replies, uploads with progress, downloads.
+
+import { NETWORK_TIMEOUT } from '../../routes'
+import { PlatformFailure, type HttpRequest, type HttpResponse, type UploadRequest } from '../types'
+
+/** Form encoding as the service expects it; absent values are left out. */
+export function encodeForm(data: Record<string, unknown> = {}): string {
+  const form = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue
+    form.append(key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  return form.toString()
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export async function request(options: HttpRequest): Promise<HttpResponse> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), options.timeout ?? NETWORK_TIMEOUT)
+  let url = options.url
+  let body: string | undefined
+  if (options.method === 'GET') {
+    const query = encodeForm(options.data)
+    if (query) url += (url.includes('?') ? '&' : '?') + query
+  } else {
+    body = encodeForm(options.data)
+  }
+  try {
+    const response = await fetch(url, {
+      method: options.method,
+      headers: options.header,
+      body,
+      signal: controller.signal,
+    })
+    return { statusCode: response.status, data: parseBody(await response.text()) }
+  } catch (error) {
+    if (controller.signal.aborted) throw new PlatformFailure('timeout', 'request timed out')
+    throw new PlatformFailure('error', error instanceof Error ? error.message : String(error))
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export async function uploadFile(options: UploadRequest): Promise<HttpResponse> {
+  const file = await (await fetch(options.filePath)).blob()
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    const form = new FormData()
+    for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value)
+    form.append(options.name, file, fileName(file))
+    xhr.open('POST', options.url)
+    for (const [key, value] of Object.entries(options.header ?? {})) {
+      // the browser sets the multipart boundary itself
+      if (key.toLowerCase() !== 'content-type') xhr.setRequestHeader(key, value)
+    }
+    xhr.timeout = options.timeout ?? NETWORK_TIMEOUT
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable) options.onProgress?.(Math.round((event.loaded / event.total) * 100))
+    }
+    xhr.onload = () => {
+      options.onProgress?.(100)
+      resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) })
+    }
+    xhr.onerror = () => reject(new PlatformFailure('error', 'upload failed'))
+    xhr.ontimeout = () => reject(new PlatformFailure('timeout', 'upload timed out'))
+    xhr.send(form)
+  })
+}
+
+function fileName(file: Blob): string {
+  const ext = file.type.split('/')[1]?.replace('jpeg', 'jpg') ?? 'bin'
+  return `upload.${ext}`
+}
+
+export async function downloadFile(url: string): Promise<string> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT)
+  try {
+    const response = await fetch(url, { signal: controller.signal })
+    if (!response.ok) throw new PlatformFailure('error', `download failed: ${response.status}`)
+    return URL.createObjectURL(await response.blob())
+  } catch (error) {
+    if (error instanceof PlatformFailure) throw error
+    throw new PlatformFailure(controller.signal.aborted ? 'timeout' : 'error', String(error))
+  } finally {
+    clearTimeout(timer)
+  }
+}

@@ -1,0 +1,44 @@
+// Key-value storage over localStorage. Values are kept as JSON so that a number reads back as a
+// number and text as text; a value written by something else reads back as its raw text.
+
+import type { Platform } from '../types'
+
+type StorageService = Pick<Platform, 'getStorageSync' | 'setStorageSync' | 'setStorage' | 'removeStorage'>
+
+export function createStorage(backing: Storage = window.localStorage): StorageService {
+  const read = (key: string): unknown => {
+    let raw: string | null
+    try {
+      raw = backing.getItem(key)
+    } catch {
+      // storage blocked (private mode): behave as empty
+      return ''
+    }
+    if (raw === null) return ''
+    try {
+      return JSON.parse(raw)
+    } catch {
+      return raw
+    }
+  }
+  const write = (key: string, value: unknown): void => {
+    try {
+      backing.setItem(key, JSON.stringify(value))
+    } catch (error) {
+      console.warn('storage write failed', key, error)
+    }
+  }
+  return {
+    getStorageSync: (key) => read(key) as never,
+    setStorageSync: (key, value) => write(key, value),
+    setStorage: (key, value) => Promise.resolve().then(() => write(key, value)),
+    removeStorage: (key) =>
+      Promise.resolve().then(() => {
+        try {
+          backing.removeItem(key)
+        } catch (error) {
+          console.warn('storage removal failed', key, error)
+        }
+      }),
+  }
+}

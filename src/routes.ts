@@ -1,0 +1,223 @@
+// The screen registry: every route the app may open, its title bar and controls, the tab bar
+// and the window defaults. Read once at start; screens change their bar only through the platform.
+
+import type { TitleButton } from './platform/types'
+
+/** Code points of the icon font's glyphs. */
+export const GLYPH = {
+  scan: 0xe65f,
+  settings: 0xe630,
+  share: 0xe6a4,
+  favourite: 0xe606,
+  filter: 0xe748,
+  back: 0xe600,
+  arrowRight: 0xe601,
+  arrowDown: 0xe602,
+  camera: 0xe603,
+  close: 0xe604,
+  check: 0xe605,
+} as const
+
+export interface SearchInput {
+  placeholder: string
+  placeholderColor?: string
+  background: string
+  borderRadius: string
+  /** not editable: a tap reports `onSearchInputTap`; editable: each change reports `onSearchInputChange` */
+  editable: boolean
+}
+
+export interface TitleBar {
+  /** null: no text (search input instead, or a custom top area) */
+  text: string | null
+  textColor?: string
+  background?: string
+  buttons?: TitleButton[]
+  searchInput?: SearchInput
+  /** result screens have no way back but their button */
+  noBackButton?: boolean
+}
+
+export interface RouteEntry {
+  path: string
+  /** 'custom': no system title bar; the screen draws its own top area */
+  titleBar: TitleBar | 'custom'
+  refresh?: boolean
+  isTabBar?: boolean
+  isQuit?: boolean
+  /** the screen slides in from the bottom instead of the right */
+  slideFromBottom?: boolean
+  /** no bounce when scrolled past the ends */
+  noBounce?: boolean
+}
+
+export const WINDOW_DEFAULTS = {
+  titleText: 'Korvel会员',
+  titleTextColor: '#000000',
+  titleBackground: '#FFFFFF',
+  pageBackground: '#f8f8f8',
+} as const
+
+export const NETWORK_TIMEOUT = 60000
+
+export const THEME_COLOR = '#1a4333'
+
+const bar = (text: string, extra: Partial<TitleBar> = {}): TitleBar => ({ text, ...extra })
+const iconButton = (glyph: number, extra: Partial<TitleButton> = {}): TitleButton => ({
+  glyph,
+  fontSize: 20,
+  width: '30px',
+  float: 'right',
+  ...extra,
+})
+
+export const ENTRY_ROUTE = 'pages/ad/index'
+
+export const routes: RouteEntry[] = [
+  { path: ENTRY_ROUTE, titleBar: 'custom', isQuit: true },
+  {
+    path: 'pages/index/index',
+    refresh: true,
+    isTabBar: true,
+    isQuit: true,
+    titleBar: {
+      text: null,
+      searchInput: {
+        placeholder: '关键词',
+        placeholderColor: '#606266',
+        background: 'rgba(231, 231, 231,.7)',
+        borderRadius: '16px',
+        editable: false,
+      },
+      buttons: [
+        { text: '上海市', fontSize: 16, color: '#303133', float: 'left', select: true },
+        { glyph: GLYPH.scan, fontSize: 22, color: '#303133', float: 'right' },
+      ],
+    },
+  },
+  {
+    path: 'pages/discover/index',
+    refresh: true,
+    isTabBar: true,
+    isQuit: true,
+    titleBar: bar('发现', {
+      textColor: '#fff',
+      searchInput: { placeholder: '关键词', background: '#f7f7f7', borderRadius: '25px', editable: false },
+    }),
+  },
+  { path: 'pages/notice/index', isTabBar: true, isQuit: true, titleBar: bar('消息') },
+  {
+    path: 'pages/user/index',
+    isTabBar: true,
+    isQuit: true,
+    noBounce: true,
+    titleBar: bar('我的', {
+      buttons: [
+        { glyph: GLYPH.settings, fontSize: 22, color: '#303133', width: '40px', float: 'right' },
+        { glyph: GLYPH.scan, fontSize: 22, color: '#303133', width: '35px', float: 'right', redDot: false },
+      ],
+    }),
+  },
+  {
+    path: 'pages/search/search',
+    titleBar: bar('搜索', {
+      searchInput: { placeholder: '关键词', background: '#f7f7f7', borderRadius: '25px', editable: true },
+    }),
+  },
+  { path: 'pages/index/selectCity', titleBar: bar('选择城市') },
+  { path: 'pages/user/userInfo', titleBar: bar('修改资料') },
+  { path: 'pages/setting/updateAvatar', titleBar: bar('头像') },
+  { path: 'pages/setting/updateName', titleBar: bar('用户名') },
+  { path: 'pages/setting/index', titleBar: bar('设置') },
+  { path: 'pages/setting/updateMobile', titleBar: bar('更换绑定的手机号') },
+  { path: 'pages/setting/feedback', titleBar: bar('意见反馈') },
+  { path: 'pages/setting/aboutus', titleBar: bar('关于我们') },
+  {
+    path: 'pages/user/myWallet',
+    titleBar: bar('我的钱包', {
+      background: '#F879A7',
+      textColor: '#FFFFFF',
+      buttons: [{ text: '资金明细', fontSize: 16, width: '100px', color: '#FFFFFF', float: 'right' }],
+    }),
+  },
+  { path: 'pages/user/fundingDetails', refresh: true, titleBar: bar('资金明细') },
+  { path: 'pages/notice/systemNoticeDetail', titleBar: bar('系统通知') },
+  { path: 'pages/notice/orderNoticeDetail', titleBar: bar('订单通知') },
+  { path: 'pages/merchant/settleIn', titleBar: bar('商家入驻') },
+  { path: 'pages/partner/recruit', titleBar: bar('城市合伙人招募') },
+  { path: 'pages/user/myCollect', titleBar: bar('我的收藏') },
+  { path: 'pages/vip/index', titleBar: bar('会员权益') },
+  { path: 'pages/public/login', titleBar: 'custom', slideFromBottom: true },
+  { path: 'pages/public/register', titleBar: 'custom', slideFromBottom: true },
+  { path: 'pages/public/retrievePassword', titleBar: 'custom', slideFromBottom: true },
+  {
+    path: 'pages/user/myCoupon',
+    titleBar: bar('我的优惠券', { buttons: [{ text: '领券', fontSize: 14, width: '50px', float: 'right' }] }),
+  },
+  { path: 'pages/coupon/coupon', titleBar: bar('优惠券') },
+  { path: 'pages/order/index', titleBar: bar('我的消费券') },
+  { path: 'pages/success-page/submitSuccess', titleBar: bar('提交成功', { noBackButton: true }) },
+  { path: 'pages/success-page/refundSuccess', titleBar: bar('退款成功', { noBackButton: true }) },
+  {
+    path: 'pages/user/destoryTotal',
+    refresh: true,
+    titleBar: bar('核销统计', { background: '#F67AA7', textColor: '#FFFFFF' }),
+  },
+  {
+    path: 'pages/user/myShare',
+    titleBar: bar('我的分享', {
+      buttons: [{ text: '我的下级', fontSize: 16, width: '100px', float: 'right' }],
+    }),
+  },
+  {
+    path: 'pages/user/mySubordinates',
+    titleBar: bar('我的下级', {
+      background: '#F67AA7',
+      textColor: '#FFFFFF',
+      buttons: [iconButton(GLYPH.filter)],
+    }),
+  },
+  { path: 'pages/order/orderDetail', titleBar: bar('订单详情') },
+  { path: 'pages/user/withdraw', titleBar: bar('提现') },
+  {
+    path: 'pages/merchant/detail',
+    titleBar: bar('商家详情', {
+      buttons: [iconButton(GLYPH.share, { color: '#999' }), iconButton(GLYPH.favourite, { color: '#999' })],
+    }),
+  },
+  { path: 'pages/coupon/detail', titleBar: bar('消费券详情', { buttons: [iconButton(GLYPH.share)] }) },
+  { path: 'pages/coupon/scanCoupon', titleBar: bar('扫码核销') },
+  { path: 'pages/user/web', titleBar: bar('网页') },
+  { path: 'pages/public/agreement', titleBar: bar('协议') },
+]
+
+export interface TabEntry {
+  text: string
+  path: string
+  icon: string
+  selectedIcon: string
+}
+
+export const TAB_BAR = {
+  color: '#999',
+  selectedColor: THEME_COLOR,
+  background: '#ffffff',
+  height: '50px',
+  tabs: [
+    { text: '首页', path: 'pages/index/index', icon: 'index' },
+    { text: '发现', path: 'pages/discover/index', icon: 'discover' },
+    { text: '消息', path: 'pages/notice/index', icon: 'msg' },
+    { text: '我的', path: 'pages/user/index', icon: 'my' },
+  ].map((t): TabEntry => ({
+    text: t.text,
+    path: t.path,
+    icon: `static/tabbar/${t.icon}.png`,
+    selectedIcon: `static/tabbar/${t.icon}-selected.png`,
+  })),
+}
+
+const byPath = new Map(routes.map((r) => [r.path, r]))
+
+export function findRoute(path: string): RouteEntry | undefined {
+  return byPath.get(path.replace(/^\//, ''))
+}

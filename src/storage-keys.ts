@@ -1,0 +1,45 @@
+// Every persisted key, spelled as the service's other clients spell it, with the type of its value.
+
+export interface StorageSchema {
+  /** the access token */
+  token: string
+  /** the signed-in member as JSON text */
+  userInfo: string
+  /** 1 once the splash has been passed (never read back at start) */
+  ad_is_ready: number
+  /** the search history as JSON text */
+  keywords: string
+  lng: number | string
+  lat: number | string
+  province: string
+  city: string
+  area: string
+  street: string
+  /** the place chosen on the city screen, as JSON text; '' when none */
+  city_change: string
+  /** 1 once the agreements were accepted */
+  is_read: number | string
+  /** the category the discover tab opens on */
+  store_cate_id: number | string
+  /** the tab the my-vouchers screen opens on */
+  order_status: number | string
+}
+
+export type StorageKey = keyof StorageSchema
+
+export const KEYS = {
+  token: 'token',
+  userInfo: 'userInfo',
+  ad_is_ready: 'ad_is_ready',
+  keywords: 'keywords',
+  lng: 'lng',
+  lat: 'lat',
+  province: 'province',
+  city: 'city',
+  area: 'area',
+  street: 'street',
+  city_change: 'city_change',
+  is_read: 'is_read',
+  store_cate_id: 'store_cate_id',
+  order_status: 'order_status',
+} as const satisfies { [K in StorageKey]: K }

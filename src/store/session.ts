@@ -1,0 +1,130 @@
+// The session store: who is signed in, with which token, the search history and whether the
+// splash has been passed. Each mutation changes the state at once and starts the write of its
+// persisted copy without waiting for it.
+
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import type { Member } from '../api/records'
+import { usePlatform } from '../platform'
+import { KEYS } from '../storage-keys'
+
+export interface LoginArgument {
+  token: string
+  member_info: Member
+}
+
+/** The mutations by name, with their one argument (none for `logout` and `keywordsDel`). */
+export interface SessionMutations {
+  login: (argument: LoginArgument) => void
+  logout: () => void
+  user: (member: Member) => void
+  adstatus: (value: number) => void
+  keywords: (word: string) => void
+  keywordsDel: () => void
+}
+
+export type MutationName = keyof SessionMutations
+
+export const useSessionStore = defineStore('session', () => {
+  const hasLogin = ref(false)
+  const userInfo = ref<Member>({})
+  const token = ref('')
+  const ad_is_ready = ref(0)
+  const keywords = ref<string[]>([])
+
+  const login: SessionMutations['login'] = (argument) => {
+    hasLogin.value = true
+    userInfo.value = argument.member_info
+    token.value = argument.token
+    const platform = usePlatform()
+    void platform.setStorage(KEYS.userInfo, JSON.stringify(argument.member_info))
+    void platform.setStorage(KEYS.token, argument.token)
+  }
+
+  const logout: SessionMutations['logout'] = () => {
+    hasLogin.value = false
+    userInfo.value = {}
+    token.value = ''
+    const platform = usePlatform()
+    void platform.removeStorage(KEYS.userInfo)
+    void platform.removeStorage(KEYS.token)
+  }
+
+  const user: SessionMutations['user'] = (member) => {
+    userInfo.value = member
+    void usePlatform().setStorage(KEYS.userInfo, JSON.stringify(member))
+  }
+
+  const adstatus: SessionMutations['adstatus'] = (value) => {
+    ad_is_ready.value = value
+    void usePlatform().setStorage(KEYS.ad_is_ready, value)
+  }
+
+  // No check for duplicates and no limit: the history keeps every search in order.
+  const addKeyword: SessionMutations['keywords'] = (word) => {
+    keywords.value.push(word)
+    void usePlatform().setStorage(KEYS.keywords, JSON.stringify(keywords.value))
+  }
+
+  const keywordsDel: SessionMutations['keywordsDel'] = () => {
+    keywords.value = []
+    void usePlatform().removeStorage(KEYS.keywords)
+  }
+
+  const mutations: SessionMutations = { login, logout, user, adstatus, keywords: addKeyword, keywordsDel }
+
+  // State `keywords` and the mutation `keywords` cannot share a name on the store, so every
+  // mutation is also reachable by its own name through `commit`: `store.commit('keywords', word)`.
+  function commit<N extends MutationName>(name: N, ...argument: Parameters<SessionMutations[N]>): void {
+    ;(mutations[name] as (...a: Parameters<SessionMutations[N]>) => void)(...argument)
+  }
+
+  return {
+    hasLogin,
+    userInfo,
+    token,
+    ad_is_ready,
+    keywords,
+    login,
+    logout,
+    user,
+    adstatus,
+    keywordsDel,
+    commit,
+  }
+})
+
+export type SessionStore = ReturnType<typeof useSessionStore>
+
+/**
+ * Restores a stored sign-in; runs each time the app comes to the foreground. The history and
+ * the splash flag are never read back.
+ */
+export function restoreSession(store: SessionStore): void {
+  const platform = usePlatform()
+  const token = platform.getStorageSync(KEYS.token)
+  const stored = platform.getStorageSync(KEYS.userInfo)
+  let member: Member = {}
+  if (stored !== '') {
+    const parsed = parseMember(stored)
+    if (!parsed) {
+      console.warn('stored userInfo is not a member record; session not restored')
+      return
+    }
+    member = parsed
+  }
+  if (!token) return
+  store.login({ token: String(token), member_info: member })
+}
+
+// Only a JSON object can stand for the member: `null` or a bare value would break every
+// screen that reads a field of `userInfo`.
+function parseMember(text: unknown): Member | null {
+  if (typeof text !== 'string') return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Member) : null
+  } catch {
+    return null
+  }
+}

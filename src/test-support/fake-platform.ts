@@ -1,0 +1,175 @@
+// An in-memory platform that records what the app asked of the phone. Use with fake timers.
+
+import { installPlatform } from '../platform'
+import {
+  PlatformFailure,
+  type HttpRequest,
+  type HttpResponse,
+  type LoadingOptions,
+  type ModalOptions,
+  type Platform,
+  type ToastOptions,
+  type UploadRequest,
+} from '../platform/types'
+import type { StorageKey, StorageSchema } from '../storage-keys'
+
+export type Responder = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>
+
+export interface FakePlatform extends Platform {
+  /** every toast shown, in order */
+  toasts: ToastOptions[]
+  /** whether the loading indicator is on now, and every title it was shown with */
+  loading: { visible: boolean; shown: LoadingOptions[] }
+  /** 'navigateTo:url', 'navigateBack:1', 'switchTab:url', in order */
+  navigation: string[]
+  modals: ModalOptions[]
+  /** the answer the next modals give */
+  modalAnswer: boolean
+  store: Map<StorageKey, unknown>
+  requests: HttpRequest[]
+  uploads: UploadRequest[]
+  /** answers `request`; by default every request fails as a network error */
+  respond: Responder
+  /** answers device services by name; a missing entry fails as 'unavailable' */
+  device: Partial<{
+    getLocation: Platform['getLocation']
+    scanCode: Platform['scanCode']
+    chooseImage: Platform['chooseImage']
+    requestPayment: Platform['requestPayment']
+    uploadFile: Platform['uploadFile']
+  }>
+  calls: string[]
+}
+
+export function createFakePlatform(): FakePlatform {
+  const unavailable = (name: string) => Promise.reject(new PlatformFailure('unavailable', name))
+  const fake: FakePlatform = {
+    toasts: [],
+    loading: { visible: false, shown: [] },
+    navigation: [],
+    modals: [],
+    modalAnswer: true,
+    store: new Map(),
+    requests: [],
+    uploads: [],
+    respond: () => Promise.reject(new Error('network down')),
+    device: {},
+    calls: [],
+    buildId: 'test',
+
+    navigateTo(url) {
+      fake.navigation.push(`navigateTo:${url}`)
+    },
+    navigateBack(delta = 1) {
+      fake.navigation.push(`navigateBack:${delta}`)
+    },
+    switchTab(url) {
+      fake.navigation.push(`switchTab:${url}`)
+    },
+
+    showToast(options) {
+      fake.toasts.push(options)
+      fake.loading.visible = false
+    },
+    showLoading(options) {
+      fake.loading.visible = true
+      fake.loading.shown.push(options)
+    },
+    hideLoading() {
+      fake.loading.visible = false
+    },
+    showModal(options) {
+      fake.modals.push(options)
+      return Promise.resolve(fake.modalAnswer)
+    },
+
+    getStorageSync<K extends keyof StorageSchema>(key: K) {
+      return fake.store.has(key) ? (fake.store.get(key) as StorageSchema[K]) : ''
+    },
+    setStorageSync(key, value) {
+      fake.store.set(key, value)
+    },
+    setStorage(key, value) {
+      fake.store.set(key, value)
+      return Promise.resolve()
+    },
+    removeStorage(key) {
+      fake.store.delete(key)
+      return Promise.resolve()
+    },
+
+    request(options) {
+      fake.requests.push(options)
+      return Promise.resolve().then(() => fake.respond(options))
+    },
+    uploadFile(options) {
+      fake.uploads.push(options)
+      return fake.device.uploadFile ? fake.device.uploadFile(options) : unavailable('uploadFile')
+    },
+    downloadFile(url) {
+      fake.calls.push(`downloadFile:${url}`)
+      return Promise.resolve(url)
+    },
+
+    getLocation(type) {
+      return fake.device.getLocation ? fake.device.getLocation(type) : unavailable('getLocation')
+    },
+    openLocation(position) {
+      fake.calls.push(`openLocation:${position.latitude},${position.longitude}`)
+      return Promise.resolve()
+    },
+    scanCode() {
+      return fake.device.scanCode ? fake.device.scanCode() : unavailable('scanCode')
+    },
+    chooseImage(options) {
+      return fake.device.chooseImage ? fake.device.chooseImage(options) : unavailable('chooseImage')
+    },
+    previewImage(urls, current) {
+      fake.calls.push(`previewImage:${current}:${urls.join(',')}`)
+    },
+    setClipboardData(text) {
+      fake.calls.push(`setClipboardData:${text}`)
+      return Promise.resolve()
+    },
+    saveImageToPhotosAlbum(url) {
+      fake.calls.push(`saveImageToPhotosAlbum:${url}`)
+      return Promise.resolve()
+    },
+    makePhoneCall(phoneNumber) {
+      fake.calls.push(`makePhoneCall:${phoneNumber}`)
+      return Promise.resolve()
+    },
+    share(options) {
+      fake.calls.push(`share:${options.scene}:${options.href}`)
+      return Promise.resolve()
+    },
+    requestPayment(provider, orderInfo) {
+      return fake.device.requestPayment
+        ? fake.device.requestPayment(provider, orderInfo)
+        : unavailable('requestPayment')
+    },
+  }
+  return fake
+}
+
+/** A fake platform, installed as the app's platform. */
+export function installFakePlatform(): FakePlatform {
+  const fake = createFakePlatform()
+  installPlatform(fake)
+  return fake
+}
+
+/** A JSON reply with status 200. */
+export function reply(body: unknown, statusCode = 200): HttpResponse {
+  return { statusCode, data: body }
+}
+
+/** Replies by the path after the base address, e.g. `{ '/login': {...envelope} }`. */
+export function respondByPath(table: Record<string, unknown | ((r: HttpRequest) => unknown)>): Responder {
+  return (request) => {
+    const path = new URL(request.url, 'http://app.test').pathname.replace(/^\/api/, '')
+    const entry = table[path]
+    if (entry === undefined) return Promise.reject(new Error(`no fake reply for ${path}`))
+    return reply(typeof entry === 'function' ? (entry as (r: HttpRequest) => unknown)(request) : entry)
+  }
+}

@@ -1,0 +1,52 @@
+// The helpers every screen reaches as `$com`. Stateless; they never talk to the server.
+
+import { usePlatform, type ToastIcon } from '../platform'
+import { KEYS } from '../storage-keys'
+import { LOGIN_ROUTE } from './request/request'
+
+/** Whole text: 11 digits, "1" then one of 3 to 9. */
+const MOBILE = /^1[3-9]\d{9}$/
+
+export const SIGN_IN_DELAY = 1500
+
+export const com = {
+  /** true when the value is set: not absent, not null, and not empty text, 0 or false */
+  isNull(value: unknown): boolean {
+    return !(value === undefined || value === null || value === '' || value === 0 || value === false)
+  },
+
+  isMobile(text: string): boolean {
+    return MOBILE.test(text)
+  },
+
+  /** Pushes a screen: an absolute route or one relative to the calling screen, with a query. */
+  jump(url: string): void {
+    usePlatform().navigateTo(url)
+  },
+
+  /** Switches to a tab, closing every pushed screen. */
+  jumpT(url: string): void {
+    usePlatform().switchTab(url)
+  },
+
+  /** Sign-in guard: without a stored token, says so and opens the login screen a moment later. */
+  checkToken(): void {
+    const platform = usePlatform()
+    if (platform.getStorageSync(KEYS.token)) return
+    platform.showToast({ title: '请先登录', duration: 1500, mask: false, icon: 'none' })
+    setTimeout(() => platform.navigateTo(LOGIN_ROUTE), SIGN_IN_DELAY)
+  },
+
+  /** The standard toast; an empty text shows nothing. */
+  msg(
+    title: string | number | false | null | undefined,
+    duration = 1500,
+    mask = false,
+    icon: ToastIcon = 'none',
+  ): void {
+    if (!title) return
+    usePlatform().showToast({ title: String(title), duration, mask, icon })
+  },
+}
+
+export type Common = typeof com

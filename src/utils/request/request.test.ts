@@ -1,0 +1,282 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PlatformFailure, type HttpRequest, type HttpResponse } from '../../platform'
+import { useSessionStore } from '../../store/session'
+import { installFakePlatform, reply, type FakePlatform } from '../../test-support/fake-platform'
+import { fetch, isRequestFailure, RequestFailure, type RequestDescription } from './request'
+
+type State = 'pending' | 'resolved' | 'rejected'
+
+/** Follows a result from the moment it is made, so that a late completion cannot be missed. */
+function track<T>(result: Promise<T>) {
+  const seen: { state: State; value?: T; error?: unknown } = { state: 'pending' }
+  result.then(
+    (value) => Object.assign(seen, { state: 'resolved', value }),
+    (error: unknown) => Object.assign(seen, { state: 'rejected', error }),
+  )
+  return seen
+}
+
+/** Runs every timer and drains the microtask queue. */
+async function settle() {
+  await vi.runAllTimersAsync()
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+
+const description = (over: Partial<RequestDescription> = {}): RequestDescription => ({
+  url: '/api/store',
+  data: { page: 1 },
+  method: 'GET',
+  load: 0,
+  auth: false,
+  ...over,
+})
+
+function deferred() {
+  let answer!: (response: HttpResponse) => void
+  const promise = new Promise<HttpResponse>((resolve) => (answer = resolve))
+  return { promise, answer }
+}
+
+describe('fetch', () => {
+  let fake: FakePlatform
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    setActivePinia(createPinia())
+    fake = installFakePlatform()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.useRealTimers()
+  })
+
+  describe('judges a reply by its body', () => {
+    const refusal = { title: '库存不足', icon: 'none', duration: 2000 }
+    const badReply = { title: '服务器开小差了，请稍后再试', icon: 'none', duration: 2000 }
+    it.each<[string, unknown, State, object[]]>([
+      ['code 200', { code: 200, msg: '成功', data: { id: 1 } }, 'resolved', []],
+      ['code 1', { code: 1, msg: '', data: { bn: 'B1' } }, 'resolved', []],
+      ['code "200" as text', { code: '200', msg: '' }, 'resolved', []],
+      ['another non-zero code', { code: 500, msg: '出错了' }, 'resolved', []],
+      ['an object without code', { status: 1, msg: '已重置' }, 'resolved', []],
+      ['code 0', { code: 0, msg: '库存不足' }, 'pending', [refusal]],
+      ['code "0" as text', { code: '0', msg: '库存不足' }, 'pending', [refusal]],
+      ['an HTML error page', '<html><body>502 Bad Gateway</body></html>', 'pending', [badReply]],
+      ['plain text', 'Service Unavailable', 'pending', [badReply]],
+      ['an empty body', '', 'pending', [badReply]],
+      ['a JSON null', null, 'pending', [badReply]],
+      ['a JSON number', 0, 'pending', [badReply]],
+      ['a JSON list', [{ code: 200 }], 'pending', [badReply]],
+    ])('%s', async (_, body, expected, toasts) => {
+      fake.respond = () => reply(body)
+      const seen = track(fetch(description()))
+      await settle()
+      expect(seen.state).toBe(expected)
+      if (expected === 'resolved') expect(seen.value).toBe(body)
+      expect(fake.toasts).toEqual(toasts)
+    })
+
+    it('completes a reply with HTTP status 500 whose code is 200, logging the status', async () => {
+      const body = { code: 200, msg: 'ok', data: [] }
+      fake.respond = () => reply(body, 500)
+      const seen = track(fetch(description()))
+      await settle()
+      expect(seen).toMatchObject({ state: 'resolved', value: body })
+      expect(fake.toasts).toEqual([])
+      expect(console.log).toHaveBeenCalledWith('接口通讯错误！', 'GET', '/api/store', 500)
+    })
+
+    it('refuses a reply with HTTP status 200 and code 0 the same as one with status 404', async () => {
+      fake.respond = () => reply({ code: 0, msg: '未找到' }, 404)
+      const seen = track(fetch(description()))
+      await settle()
+      expect(seen.state).toBe('pending')
+      expect(fake.toasts).toEqual([{ title: '未找到', icon: 'none', duration: 2000 }])
+    })
+
+    it('leaves the session as it was after a refusal', async () => {
+      const store = useSessionStore()
+      store.login({ token: 'tok', member_info: { id: 3 } })
+      fake.respond = () => reply({ code: 0, msg: '登录已失效' })
+      track(fetch(description({ auth: true })))
+      await settle()
+      expect(store.hasLogin).toBe(true)
+      expect(fake.store.get('token')).toBe('tok')
+      expect(fake.navigation).toEqual([])
+    })
+  })
+
+  describe('sends', () => {
+    it.each<[RequestDescription['method'], object]>([
+      ['GET', { page: 2, area: '东华门街道' }],
+      ['POST', { id: 9 }],
+      ['PUT', { goods_id: 4, store_id: 2 }],
+      ['DELETE', { id: 11 }],
+    ])(
+      '%s with its parameters, the form content type, the stored token and the time-out',
+      async (method, data) => {
+        fake.store.set('token', 'tok-9')
+        fake.respond = () => reply({ code: 200 })
+        await fetch(description({ url: '/api/order', method, data }))
+        expect(fake.requests).toEqual<HttpRequest[]>([
+          {
+            url: '/api/order',
+            method,
+            data: data as Record<string, unknown>,
+            header: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', token: 'tok-9' },
+            timeout: 60000,
+          },
+        ])
+      },
+    )
+
+    it('an operation without auth while signed out, with an empty token header', async () => {
+      fake.respond = () => reply({ code: 200 })
+      await fetch(description({ url: '/api/memberinfo', data: {} }))
+      expect(fake.requests[0]!.header).toEqual({
+        'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
+        token: '',
+      })
+    })
+
+    it('the token as stored at the moment of sending', async () => {
+      fake.respond = () => reply({ code: 200 })
+      fake.store.set('token', 'old')
+      await fetch(description())
+      fake.store.set('token', 'new')
+      await fetch(description())
+      expect(fake.requests.map((r) => r.header?.token)).toEqual(['old', 'new'])
+    })
+  })
+
+  describe('an auth operation without a stored token', () => {
+    it('sends nothing, clears the session, opens the login screen and never completes', async () => {
+      const store = useSessionStore()
+      store.login({ token: 'gone', member_info: { id: 1, nickname: '小王' } })
+      // the stored copy is gone while the store still holds the member
+      fake.store.delete('token')
+      const hideLoading = vi.spyOn(fake, 'hideLoading')
+      const seen = track(fetch(description({ url: '/api/mycoupon', load: 1, auth: true })))
+      await settle()
+      expect(fake.requests).toEqual([])
+      expect(hideLoading).toHaveBeenCalledTimes(1)
+      expect(fake.loading.visible).toBe(false)
+      expect({ hasLogin: store.hasLogin, token: store.token, userInfo: store.userInfo }).toEqual({
+        hasLogin: false,
+        token: '',
+        userInfo: {},
+      })
+      expect(fake.store.has('userInfo')).toBe(false)
+      expect(fake.navigation).toEqual(['navigateTo:/pages/public/login'])
+      expect(fake.toasts).toEqual([])
+      expect(seen.state).toBe('pending')
+    })
+
+    it('does not touch the loading indicator when none was asked for', () => {
+      const hideLoading = vi.spyOn(fake, 'hideLoading')
+      track(fetch(description({ auth: true })))
+      expect(hideLoading).not.toHaveBeenCalled()
+      expect(fake.loading.shown).toEqual([])
+    })
+  })
+
+  describe('the loading indicator', () => {
+    it('is shown with "加载中" and the mask while the request runs, and hidden by its reply', async () => {
+      const pending = deferred()
+      fake.respond = () => pending.promise
+      const seen = track(fetch(description({ load: 1 })))
+      await settle()
+      expect(fake.loading).toEqual({ visible: true, shown: [{ title: '加载中', mask: true }] })
+      pending.answer(reply({ code: 200 }))
+      await settle()
+      expect(fake.loading.visible).toBe(false)
+      expect(seen.state).toBe('resolved')
+    })
+
+    it('is hidden before a refusal toast', async () => {
+      const hideLoading = vi.spyOn(fake, 'hideLoading')
+      const showToast = vi.spyOn(fake, 'showToast')
+      fake.respond = () => reply({ code: 0, msg: '不行' })
+      track(fetch(description({ load: 1 })))
+      await settle()
+      expect(hideLoading).toHaveBeenCalledTimes(1)
+      expect(hideLoading.mock.invocationCallOrder[0]!).toBeLessThan(showToast.mock.invocationCallOrder[0]!)
+    })
+
+    it('is never shown for load 0', async () => {
+      fake.respond = () => reply({ code: 200 })
+      await fetch(description())
+      expect(fake.loading.shown).toEqual([])
+    })
+
+    it('is hidden by the first of two overlapping requests to finish', async () => {
+      const first = deferred()
+      const second = deferred()
+      const answers = [first.promise, second.promise]
+      fake.respond = () => answers.shift()!
+      const a = track(fetch(description({ load: 1 })))
+      const b = track(fetch(description({ load: 1 })))
+      await settle()
+      expect(fake.loading.shown).toHaveLength(2)
+      second.answer(reply({ code: 200 }))
+      await settle()
+      expect(fake.loading.visible).toBe(false)
+      expect([a.state, b.state]).toEqual(['pending', 'resolved'])
+      first.answer(reply({ code: 200 }))
+      await settle()
+      expect(a.state).toBe('resolved')
+    })
+  })
+
+  describe('a transport failure', () => {
+    it('fails with a RequestFailure carrying the cause, hides the loading and shows "网络连接超时" for 3000 ms', async () => {
+      const cause = new PlatformFailure('error', 'connection refused')
+      fake.respond = () => Promise.reject(cause)
+      const hideLoading = vi.spyOn(fake, 'hideLoading')
+      const seen = track(fetch(description({ load: 1 })))
+      await settle()
+      expect(seen.state).toBe('rejected')
+      expect(seen.error).toBeInstanceOf(RequestFailure)
+      expect(isRequestFailure(seen.error)).toBe(true)
+      expect((seen.error as RequestFailure).cause).toBe(cause)
+      expect(hideLoading).toHaveBeenCalledTimes(1)
+      expect(fake.toasts).toEqual([{ title: '网络连接超时', icon: 'none', duration: 3000 }])
+    })
+
+    it('after the 60000 ms time-out reads the same', async () => {
+      fake.respond = (request) =>
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new PlatformFailure('timeout')), request.timeout ?? Infinity),
+        )
+      const seen = track(fetch(description({ load: 1 })))
+      await vi.advanceTimersByTimeAsync(59999)
+      expect(seen.state).toBe('pending')
+      expect(fake.loading.visible).toBe(true)
+      expect(fake.toasts).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(seen.state).toBe('rejected')
+      expect(fake.loading.visible).toBe(false)
+      expect(fake.toasts).toEqual([{ title: '网络连接超时', icon: 'none', duration: 3000 }])
+    })
+
+    it('leaves the session alone', async () => {
+      const store = useSessionStore()
+      store.login({ token: 'tok', member_info: {} })
+      const seen = track(fetch(description({ auth: true })))
+      await settle()
+      expect(seen.state).toBe('rejected')
+      expect(store.hasLogin).toBe(true)
+    })
+  })
+
+  it('does not take a device failure or another error for a reported request failure', () => {
+    expect([new PlatformFailure('error'), new Error('down'), 'down'].map(isRequestFailure)).toEqual([
+      false,
+      false,
+      false,
+    ])
+  })
+})

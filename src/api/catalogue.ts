@@ -236,5 +236,6 @@ export function operationUrl(base: string, key: OperationKey, params: object): s
   const entry: Endpoint = catalogue[key]
   if (!entry.pathId) return base + entry.path
   const id = (params as { id?: unknown }).id
-  return base + entry.path + String(id ?? '')
+  // encoded, so that an id can never change which path is asked for
+  return base + entry.path + encodeURIComponent(String(id ?? ''))
 }

@@ -174,6 +174,13 @@ describe('api through the request wrapper', () => {
     expect(res.data.nickname).toBe('阿七')
   })
 
+  it('keeps a path id from changing the path', async () => {
+    fake.respond = () => Promise.reject(new Error('offline'))
+    void api.onepage_detail({ id: '4/../../login' }).catch(() => {})
+    await Promise.resolve()
+    expect(fake.requests[0]!.url).toBe(`${API_URL}/onepage/4%2F..%2F..%2Flogin`)
+  })
+
   it('collectStatus asks /storeCollectStatue', async () => {
     fake.respond = respondByPath({ '/storeCollectStatue': { code: 200, msg: '', data: 1 } })
     expect((await api.collectStatus({ id: 3 })).data).toBe(1)

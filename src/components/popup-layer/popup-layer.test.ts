@@ -1,0 +1,89 @@
+/* eslint-disable vue/one-component-per-file -- the fixture is a layer owner and a piece inside the layer */
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, inject, nextTick, ref } from 'vue'
+import { describe, expect, it } from 'vitest'
+import popupLayer from './popup-layer.vue'
+import { POPUP_LAYER_KEY, type PopupLayerHandle, type PopupLayerType } from './types'
+
+// A piece that closes the layer holding it, as simplePopup and the agreement prompt do.
+const Closer = defineComponent({
+  setup() {
+    const layer = inject(POPUP_LAYER_KEY, null)
+    return () => h('button', { class: 'closer', onClick: () => layer?.close() }, 'close')
+  },
+})
+
+function mountLayer(type?: PopupLayerType) {
+  const callPopup = ref<PopupLayerHandle | null>(null)
+  const wrapper = mount(
+    defineComponent({
+      setup: () => () =>
+        h(popupLayer, { ref: callPopup, type }, { default: () => h('div', { class: 'body' }, [h(Closer)]) }),
+    }),
+  )
+  const handle = () => {
+    if (!callPopup.value) throw new Error('layer ref not set')
+    return callPopup.value
+  }
+  // Vant hides a closed popup with v-show; read that directly (the wrapper is not in a document).
+  const shown = () => {
+    const box = wrapper.find('.van-popup')
+    return (
+      box.exists() && wrapper.find('.body').exists() && (box.element as HTMLElement).style.display !== 'none'
+    )
+  }
+  return { wrapper, handle, shown, layer: () => wrapper.findComponent(popupLayer) }
+}
+
+describe('popupLayer', () => {
+  it('is closed until its owner opens it by its ref, and closes again on close()', async () => {
+    const { handle, shown, layer } = mountLayer()
+    expect(shown()).toBe(false)
+    handle().open()
+    await nextTick()
+    expect(shown()).toBe(true)
+    handle().close()
+    await nextTick()
+    expect(shown()).toBe(false)
+    expect(layer().emitted('change')).toEqual([[true], [false]])
+  })
+
+  it('lets a dialog be dismissed by touching the dimmed area', async () => {
+    const { wrapper, handle, shown } = mountLayer('dialog')
+    handle().open()
+    await nextTick()
+    await wrapper.find('.van-overlay').trigger('click')
+    expect(shown()).toBe(false)
+  })
+
+  it('lets the piece it holds close it', async () => {
+    const { wrapper, handle, shown } = mountLayer('dialog')
+    handle().open()
+    await nextTick()
+    await wrapper.find('.closer').trigger('click')
+    expect(shown()).toBe(false)
+  })
+
+  it.each([
+    ['dialog', 'van-popup--center', false],
+    ['share', 'van-popup--bottom', true],
+    ['bottom', 'van-popup--bottom', true],
+  ] as const)('%s sits at %s; rounded and safe-area padded: %s', async (type, position, fromBottom) => {
+    const { wrapper, handle } = mountLayer(type)
+    handle().open()
+    await nextTick()
+    const box = wrapper.find('.van-popup')
+    expect(box.classes()).toContain(position)
+    expect(box.classes().includes('van-popup--round')).toBe(fromBottom)
+    expect(box.classes().includes('van-safe-area-bottom')).toBe(fromBottom)
+  })
+
+  it('reports no change when asked for the state it already has', async () => {
+    const { handle, layer } = mountLayer()
+    handle().close()
+    handle().open()
+    handle().open()
+    await nextTick()
+    expect(layer().emitted('change')).toEqual([[true]])
+  })
+})

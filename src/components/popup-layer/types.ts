@@ -1,0 +1,17 @@
+import type { InjectionKey } from 'vue'
+
+/** "dialog": centred over the dimmed screen; "share" and "bottom": slide up from the bottom edge. */
+export type PopupLayerType = 'dialog' | 'share' | 'bottom'
+
+/** What an owner holds by its template ref (`callPopup`, `tipsPopup`, ...). */
+export interface PopupLayerHandle {
+  open(): void
+  close(): void
+}
+
+/** Lets a piece inside a layer (a `simplePopup`, the agreement prompt) close the layer that holds it. */
+export interface PopupLayerContext {
+  close(): void
+}
+
+export const POPUP_LAYER_KEY: InjectionKey<PopupLayerContext> = Symbol('popupLayer')

@@ -1,0 +1,76 @@
+// @vitest-environment jsdom
+// The page's markup goes through DOMPurify, which needs a faithful DOM.
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fireScreenEvent } from '../../platform/lifecycle'
+import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
+import { mountScreen } from '../../test-support/mount-screen'
+import agreement from './agreement.vue'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = installFakePlatform()
+})
+
+async function open(id: string, envelope: unknown) {
+  fake.respond = respondByPath({ [`/onepage/${id}`]: envelope })
+  const screen = mountScreen(agreement, { route: 'pages/public/agreement', query: { id } })
+  await flushPromises()
+  return screen
+}
+
+describe('pages/public/agreement', () => {
+  it('shows the page of the given id as formatted text under its own title', async () => {
+    const { wrapper, context } = await open('4', {
+      code: 200,
+      msg: '',
+      data: { title: '用户协议', content: '<h3>第一条</h3><p>内容<img src=x onerror=alert(1)></p>' },
+    })
+    expect(fake.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/onepage/4'])
+    expect(context.titleBar.text).toBe('用户协议')
+    expect(wrapper.find('h3').text()).toBe('第一条')
+    expect(wrapper.find('img').attributes('onerror')).toBeUndefined()
+  })
+
+  it('loads once: coming back to the screen does not ask again', async () => {
+    const { context } = await open('2', {
+      code: 200,
+      msg: '',
+      data: { title: '隐私政策', content: '<p>x</p>' },
+    })
+    fireScreenEvent(context, 'hide')
+    fireScreenEvent(context, 'show')
+    await flushPromises()
+    expect(fake.requests).toHaveLength(1)
+  })
+
+  it('an empty title leaves the title bar text empty', async () => {
+    const { context } = await open('3', {
+      code: 200,
+      msg: '',
+      data: { title: '', content: '<p>注册协议</p>' },
+    })
+    expect(context.titleBar.text).toBe('')
+  })
+
+  it('a refused load stays "协议" with nothing on the screen; the wrapper has said why', async () => {
+    const { wrapper, context } = await open('4', { code: 0, msg: '页面不存在', data: null })
+    expect(context.titleBar.text).toBe('协议')
+    expect(fake.toasts.map((t) => t.title)).toEqual(['页面不存在'])
+    expect(wrapper.find('.rich-text').exists()).toBe(false)
+    expect(wrapper.text()).toBe('')
+  })
+
+  it.each([
+    ['no data', { code: 200, msg: '' }, '协议'],
+    ['data null', { code: 200, msg: '', data: null }, '协议'],
+    ['data an empty list', { code: 200, msg: '', data: [] }, '协议'],
+    ['a page without content', { code: 200, msg: '', data: { title: '关于' } }, '关于'],
+    ['content that is not text', { code: 200, msg: '', data: { title: 7, content: { html: 1 } } }, ''],
+  ])('a reply with %s shows an empty state', async (_name, envelope, title) => {
+    const { wrapper, context } = await open('4', envelope)
+    expect(context.titleBar.text).toBe(title)
+    expect(wrapper.find('.rich-text').exists()).toBe(false)
+    expect(wrapper.find('.van-empty').exists()).toBe(true)
+  })
+})

@@ -1,0 +1,145 @@
+// The demo server: the API under /api, registered from the client's endpoint table, our own
+// pictures under /files, the sandboxes, and (when built) the client itself on the same origin.
+
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { z } from 'zod'
+import { catalogue, type Endpoint, type OperationKey } from '../src/api/catalogue'
+import { openDatabase } from './db'
+import { accepted, Refusal, refused, type Envelope } from './lib/envelope'
+import { memberById } from './lib/members'
+import { memberIdOfToken } from './lib/tokens'
+import { handlers } from './routes'
+import type { Context, Outcome } from './routes/types'
+import { registerSmsSandbox, SmsSandbox } from './sandbox/sms'
+
+export interface AppOptions {
+  /** SQLite file; ':memory:' in tests */
+  dbFile: string
+  /** the address the client reaches us at, for picture addresses; else taken from each request */
+  publicBaseUrl?: string
+  /** the built client, served on the same origin when it holds an index.html */
+  clientDir?: string
+  logger?: boolean
+  /** exposes the SMS outbox at /sandbox/sms (default on) */
+  smsSandbox?: boolean
+  /** the clock, in Unix milliseconds */
+  now?: () => number
+  /** password of the seeded demo accounts */
+  demoPassword?: string
+  /** where the SMS sandbox writes its log lines (default: the server log, or stdout without one) */
+  smsLog?: (line: string) => void
+}
+
+const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
+const RESERVED_PREFIX = /^\/(api|files|uploads|sandbox)(\/|$)/
+
+// The handlers are typed per key; here they are driven from the table, key by key.
+interface AnyHandler {
+  input: z.ZodType<unknown>
+  run: (ctx: Context<OperationKey>, input: unknown) => Outcome<unknown> | Promise<Outcome<unknown>>
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+function headerText(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value)?.trim() ?? ''
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now
+  const app = Fastify({ logger: options.logger ?? false })
+  const db = openDatabase(options.dbFile, { demoPassword: options.demoPassword ?? '123456', now: now() })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  const sms = new SmsSandbox(
+    options.smsLog ?? ((line) => (options.logger ? app.log.info(line) : console.log(line))),
+  )
+
+  // Form bodies, as the client sends them for POST, PUT and DELETE.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))))
+    },
+  )
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status < 500) return reply.code(status).send(refused('请求格式不正确'))
+    if (options.logger) request.log.error(error)
+    else console.error(error)
+    return reply.code(500).send(refused('服务器繁忙，请稍后再试'))
+  })
+
+  const baseUrl = (request: FastifyRequest) =>
+    options.publicBaseUrl?.replace(/\/+$/, '') ?? `${request.protocol}://${request.host}`
+
+  for (const key of Object.keys(catalogue) as OperationKey[]) {
+    const entry: Endpoint = catalogue[key]
+    const handler = handlers[key] as AnyHandler | undefined
+    app.route({
+      method: entry.method,
+      url: '/api' + entry.path + (entry.pathId ? ':id' : ''),
+      handler: async (request): Promise<Envelope> => {
+        if (!handler) return refused('暂未开放')
+        const query = isRecord(request.query) ? request.query : {}
+        const body = isRecord(request.body) ? request.body : {}
+        const params = isRecord(request.params) ? request.params : {}
+        const raw = entry.method === 'GET' ? query : { ...query, ...body }
+        if (entry.pathId) raw.id = params.id
+
+        const at = now()
+        const token = headerText(request.headers.token)
+        const memberId = token ? memberIdOfToken(db, token, at) : null
+        const member = memberId === null ? null : (memberById(db, memberId) ?? null)
+        if (entry.auth && !member) return refused(token ? '登录已过期，请重新登录' : '请先登录')
+
+        const parsed = handler.input.safeParse(raw)
+        if (!parsed.success) return refused(parsed.error.issues[0]?.message ?? '参数错误')
+        const base = baseUrl(request)
+        const ctx: Context<OperationKey> = {
+          db,
+          now: at,
+          member,
+          sms,
+          log: request.log,
+          url: (path) =>
+            /^[a-z]+:\/\//i.test(path) ? path : base + (path.startsWith('/') ? '' : '/') + path,
+        }
+        try {
+          const outcome = await handler.run(ctx, parsed.data)
+          return accepted(outcome.data ?? null, outcome.msg ?? '', outcome.extra)
+        } catch (error) {
+          if (error instanceof Refusal) return refused(error.msg)
+          throw error
+        }
+      },
+    })
+  }
+
+  await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/files/', decorateReply: false })
+  if (options.smsSandbox ?? true) registerSmsSandbox(app, sms)
+
+  const clientDir = options.clientDir
+  const serveClient = clientDir !== undefined && existsSync(join(clientDir, 'index.html'))
+  if (serveClient) await app.register(fastifyStatic, { root: clientDir, prefix: '/' })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/'
+    const isPage = request.method === 'GET' || request.method === 'HEAD'
+    if (serveClient && isPage && !RESERVED_PREFIX.test(path)) {
+      // Every screen's address opens the app, which then shows that screen.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false })
+    }
+    return reply.code(404).send(refused(path.startsWith('/api') ? '接口不存在' : '文件不存在'))
+  })
+
+  return app
+}

@@ -1,0 +1,99 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openDatabase } from '.'
+import { migrations } from './migrations'
+import { demoAccounts } from './seed'
+
+const dirs: string[] = []
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+const tempFile = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'korvel-db-'))
+  dirs.push(dir)
+  return join(dir, 'korvel.sqlite')
+}
+const options = { demoPassword: '123456', now: Date.UTC(2024, 4, 1) }
+
+describe('database', () => {
+  it('migrates and seeds a new file once; a second start keeps its data', () => {
+    const file = tempFile()
+    const first = openDatabase(file, options)
+    expect(first.pragma('user_version', { simple: true })).toBe(migrations.length)
+    first.prepare("UPDATE members SET nickname = 'changed' WHERE id = 1").run()
+    first.close()
+
+    const second = openDatabase(file, options)
+    expect(second.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: demoAccounts.length })
+    expect(second.prepare('SELECT nickname FROM members WHERE id = 1').get()).toEqual({ nickname: 'changed' })
+    second.close()
+  })
+
+  it('refuses a database made by a newer server', () => {
+    const file = tempFile()
+    const db = openDatabase(file, options)
+    db.pragma(`user_version = ${migrations.length + 1}`)
+    db.close()
+    expect(() => openDatabase(file, options)).toThrow(/newer than this server/)
+  })
+
+  it('seeds the demo accounts with their links: inviter, VIP wallet in cents, staff of a merchant', () => {
+    const db = openDatabase(':memory:', options)
+    const rows = db
+      .prepare('SELECT mobile, usercode, ppid, vip, money, is_work, store_id FROM members ORDER BY id')
+      .all()
+    expect(rows).toEqual([
+      { mobile: '13800000001', usercode: 'KV0001', ppid: null, vip: 0, money: 0, is_work: 0, store_id: null },
+      {
+        mobile: '13800000002',
+        usercode: 'KV0002',
+        ppid: 1,
+        vip: 1,
+        money: 12850,
+        is_work: 0,
+        store_id: null,
+      },
+      { mobile: '13800000003', usercode: 'KV0003', ppid: null, vip: 0, money: 0, is_work: 1, store_id: 1 },
+    ])
+    const wallet = db
+      .prepare(
+        "SELECT SUM(CASE action WHEN 'add' THEN amount ELSE -amount END) AS n FROM money_logs WHERE member_id = 2",
+      )
+      .get()
+    expect(wallet).toEqual({ n: 12850 })
+    expect(db.prepare('SELECT password_hash FROM members').pluck().all()).not.toContain('123456')
+    db.close()
+  })
+
+  it('keeps a balance from going below zero', () => {
+    const db = openDatabase(':memory:', options)
+    expect(() => db.prepare('UPDATE members SET money = money - 12851 WHERE id = 2').run()).toThrow(/CHECK/)
+    db.close()
+  })
+
+  it('refers only to files that the server has', () => {
+    const db = openDatabase(':memory:', options)
+    const paths = [
+      ...db
+        .prepare('SELECT img FROM stores UNION ALL SELECT img FROM flash UNION ALL SELECT url FROM flash')
+        .pluck()
+        .all(),
+      ...db
+        .prepare('SELECT album FROM stores')
+        .pluck()
+        .all()
+        .flatMap((album) => JSON.parse(String(album)) as string[]),
+    ].filter((path): path is string => typeof path === 'string' && path !== '')
+    db.close()
+    const publicDir = fileURLToPath(new URL('../public', import.meta.url))
+    expect(paths.length).toBeGreaterThan(5)
+    expect(
+      paths.filter(
+        (path) => !path.startsWith('/files/') || !existsSync(join(publicDir, path.slice('/files/'.length))),
+      ),
+    ).toEqual([])
+  })
+})

@@ -1,0 +1,43 @@
+// Starts the demo server: `npx tsx server/main.ts` (see config.ts for the settings).
+
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { buildApp } from './app'
+import { readConfig } from './config'
+import { demoAccounts } from './db/seed'
+
+const config = readConfig()
+mkdirSync(config.dataDir, { recursive: true })
+
+const app = await buildApp({
+  dbFile: config.dbFile,
+  publicBaseUrl: config.publicBaseUrl,
+  clientDir: resolve('dist'),
+  logger: config.logger,
+  smsSandbox: config.smsSandbox,
+  demoPassword: config.demoPassword,
+})
+
+await app.listen({ host: config.host, port: config.port })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : config.port
+const host = config.host.includes(':') ? `[${config.host}]` : config.host
+
+console.log(`Korvel demo server: http://${host}:${port}/`)
+console.log(`Demo accounts (password ${config.demoPassword}):`)
+for (const account of demoAccounts) console.log(`  ${account.mobile}  ${account.nickname}  ${account.role}`)
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  })
+}

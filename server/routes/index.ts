@@ -1,0 +1,9 @@
+import { accountHandlers } from './account'
+import { contentHandlers } from './content'
+import type { Handlers } from './types'
+
+/** Every operation that has a handler; the others answer that they are not open yet. */
+export const handlers: Handlers = {
+  ...accountHandlers,
+  ...contentHandlers,
+}

@@ -1,0 +1,40 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { z } from 'zod'
+import type { catalogue, OperationKey, Params, Reply } from '../../src/api/catalogue'
+import type { Db } from '../db'
+import type { MemberRow } from '../lib/members'
+import type { SmsSandbox } from '../sandbox/sms'
+
+// Parameters arrive as texts; after coercion every literal or id type is a plain number or text.
+type Widen<V> = [V] extends [string] ? string : [V] extends [number | string] ? number : V
+
+/** The parameters of an operation as its handler receives them, after validation. */
+export type Input<K extends OperationKey> = {
+  [P in keyof Params<K>]: Widen<Exclude<Params<K>[P], undefined>>
+}
+
+export interface Context<K extends OperationKey> {
+  db: Db
+  now: number
+  /** the signed-in member: always there for operations that need one, else when the token is valid */
+  member: (typeof catalogue)[K]['auth'] extends true ? MemberRow : MemberRow | null
+  /** a stored path such as "/files/pictures/a.svg" as a full address; other addresses unchanged */
+  url: (path: string) => string
+  sms: SmsSandbox
+  log: FastifyBaseLogger
+}
+
+export interface Outcome<T> {
+  data: T
+  msg?: string
+  /** further envelope fields some callers read (`status`, `message`) */
+  extra?: { status?: number; message?: string }
+}
+
+export interface Handler<K extends OperationKey> {
+  input: z.ZodType<Input<K>>
+  run: (ctx: Context<K>, input: Input<K>) => Outcome<Reply<K>> | Promise<Outcome<Reply<K>>>
+}
+
+/** The handlers of one area of the catalogue, by key. */
+export type Handlers = { [K in OperationKey]?: Handler<K> }

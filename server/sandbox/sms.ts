@@ -1,0 +1,42 @@
+// Stands in for the SMS gateway: codes go to an in-memory outbox and the server log, never into a
+// reply. The outbox can be read at /sandbox/sms for the end-to-end tests and the demo.
+
+import type { FastifyInstance } from 'fastify'
+
+export interface SmsMessage {
+  mobile: string
+  code: string
+  text: string
+  sent_at: string
+}
+
+const OUTBOX_LIMIT = 500
+
+export class SmsSandbox {
+  private readonly outbox: SmsMessage[] = []
+
+  constructor(private readonly log: (line: string) => void) {}
+
+  send(mobile: string, code: string, now: number): void {
+    this.outbox.push({
+      mobile,
+      code,
+      text: `【Korvel会员】您的验证码是${code}，5分钟内有效。请勿将验证码告知他人。`,
+      sent_at: new Date(now).toISOString(),
+    })
+    if (this.outbox.length > OUTBOX_LIMIT) this.outbox.splice(0, this.outbox.length - OUTBOX_LIMIT)
+    this.log(`[sms] ${mobile} 验证码 ${code}`)
+  }
+
+  /** Newest first; all numbers when `mobile` is not given. */
+  messages(mobile?: string): SmsMessage[] {
+    return this.outbox.filter((m) => !mobile || m.mobile === mobile).reverse()
+  }
+}
+
+export function registerSmsSandbox(app: FastifyInstance, sandbox: SmsSandbox): void {
+  app.get('/sandbox/sms', async (request) => {
+    const { mobile } = request.query as { mobile?: unknown }
+    return { messages: sandbox.messages(typeof mobile === 'string' && mobile ? mobile : undefined) }
+  })
+}

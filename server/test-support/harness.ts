@@ -1,0 +1,83 @@
+// Builds the app on a fresh in-memory database with a hand-driven clock, and calls operations by
+// catalogue key the way the client does: form bodies, query strings and the `token` header.
+
+import type { FastifyInstance } from 'fastify'
+import { catalogue, type OperationKey } from '../../src/api/catalogue'
+import { buildApp, type AppOptions } from '../app'
+import type { Envelope } from '../lib/envelope'
+import type { SmsMessage } from '../sandbox/sms'
+
+export const DEMO = {
+  member: '13800000001',
+  vip: '13800000002',
+  staff: '13800000003',
+  password: '123456',
+} as const
+
+export const NO_REGION = { province: '', city: '', area: '', street: '' }
+
+export interface Reply {
+  status: number
+  body: Envelope
+}
+
+export interface Harness {
+  app: FastifyInstance
+  clock: { now: number; advance(ms: number): void }
+  smsLog: string[]
+  call(key: OperationKey, params?: Record<string, string | number>, token?: string): Promise<Reply>
+  signIn(mobile: string, password?: string): Promise<string>
+  /** the newest code the SMS sandbox sent to `mobile` */
+  lastCode(mobile: string): Promise<string>
+  close(): Promise<void>
+}
+
+export function formBody(params: Record<string, string | number>): string {
+  return new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+}
+
+export async function startApp(options: Partial<AppOptions> = {}): Promise<Harness> {
+  const clock = {
+    now: Date.UTC(2024, 4, 1, 2, 0, 0),
+    advance(ms: number) {
+      clock.now += ms
+    },
+  }
+  const smsLog: string[] = []
+  const app = await buildApp({
+    dbFile: ':memory:',
+    now: () => clock.now,
+    smsLog: (line) => smsLog.push(line),
+    ...options,
+  })
+
+  const call: Harness['call'] = async (key, params = {}, token = '') => {
+    const entry = catalogue[key]
+    const path = '/api' + entry.path + ('pathId' in entry ? String(params.id ?? '') : '')
+    const headers = { token, 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }
+    const response =
+      entry.method === 'GET'
+        ? await app.inject({ method: 'GET', url: path, query: formBody(params), headers })
+        : await app.inject({ method: entry.method, url: path, payload: formBody(params), headers })
+    return { status: response.statusCode, body: response.json<Envelope>() }
+  }
+
+  return {
+    app,
+    clock,
+    smsLog,
+    call,
+    async signIn(mobile, password = DEMO.password) {
+      const { body } = await call('login', { mobile, password, ...NO_REGION })
+      if (body.code !== 200) throw new Error(`sign-in of ${mobile} refused: ${body.msg}`)
+      return (body.data as { token: string }).token
+    },
+    async lastCode(mobile) {
+      const response = await app.inject({ method: 'GET', url: '/sandbox/sms', query: { mobile } })
+      const newest = response.json<{ messages: SmsMessage[] }>().messages[0]
+      if (!newest) throw new Error(`no code was sent to ${mobile}`)
+      return newest.code
+    },
+    close: () => app.close(),
+  }
+}

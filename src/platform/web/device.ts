@@ -1,8 +1,6 @@
 // Phone services in a browser. Each rejects with a PlatformFailure so that screens can tell
 // a cancellation or a refusal from success.
 
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { PlatformFailure, type Platform } from '../types'
 
 type DeviceService = Pick<
@@ -84,7 +82,11 @@ export function createDevice(): DeviceService {
     chooseImage: ({ count, sourceType = ['album', 'camera'] }) =>
       pickFiles(count, !sourceType.includes('album')),
     previewImage(urls, current) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true })
+      // loaded on first use: most runs never preview a picture
+      void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(
+        ([{ showImagePreview }]) =>
+          showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      )
     },
     setClipboardData: copyText,
     async saveImageToPhotosAlbum(url) {

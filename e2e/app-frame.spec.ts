@@ -1,0 +1,235 @@
+// The app frame as a user meets it: the splash, the tabs, the back key, the agreement prompt
+// and pages, the result screens, and what the app does with replies it cannot use.
+
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/fixtures'
+
+const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
+const tabButton = (page: Page, name: string) => page.locator('.k-tab-bar').getByRole('button', { name })
+const skipButton = (page: Page) => page.locator('.k-splash__skip')
+
+/** A run in which the agreements were accepted before, so the prompt stays away. */
+async function acceptedBefore(page: Page) {
+  await page.addInitScript(() => {
+    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
+  })
+}
+
+/** Ends the run and starts the app again, as a user closing and reopening it. */
+async function restart(page: Page) {
+  await page.goto('about:blank')
+  await page.goto('/')
+}
+
+test.describe('splash', () => {
+  test('shows the pictures with its countdown and hands over to the home tab', async ({ page }) => {
+    await acceptedBefore(page)
+    await page.clock.install()
+    // hold the pictures back a moment so the first label can be seen
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/flash*', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect(skipButton(page)).toHaveText('3s退出')
+    release()
+    const pictures = page.locator('.k-splash__picture')
+    await expect(pictures).toHaveCount(3)
+    await expect(pictures.first()).toHaveAttribute('src', /\/files\/pictures\/.+/)
+    // the pictures are real files that load
+    await expect
+      .poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0)
+
+    for (const label of ['4s退出', '3s退出', '2s退出', '1s退出', '0s退出']) {
+      await page.clock.runFor(1000)
+      await expect(skipButton(page)).toHaveText(label)
+    }
+    await page.clock.runFor(1000)
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+    await expect(screen(page, 'pages/ad/index')).toHaveCount(0)
+    await expect(tabButton(page, '首页')).toHaveAttribute('aria-current', 'page')
+  })
+
+  test('leaves at once on skip, and nothing switches tabs again later', async ({ page }) => {
+    await acceptedBefore(page)
+    await page.clock.install()
+    await page.goto('/')
+    await expect(page.locator('.k-splash__picture')).toHaveCount(3)
+    await page.clock.runFor(1000)
+    await skipButton(page).click()
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+    await tabButton(page, '我的').click()
+    await expect(screen(page, 'pages/user/index')).toBeVisible()
+    await page.clock.runFor(10_000)
+    await expect(screen(page, 'pages/user/index')).toBeVisible()
+    await expect(tabButton(page, '我的')).toHaveAttribute('aria-current', 'page')
+  })
+
+  test('a reply that is not JSON shows a message and the splash still leaves by its button', async ({
+    page,
+    browserErrors,
+  }) => {
+    browserErrors.allow(/502/)
+    await acceptedBefore(page)
+    await page.route('**/api/flash*', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html><h1>502 Bad Gateway</h1></html>' }),
+    )
+    await page.goto('/')
+    await expect(page.getByText('服务器开小差了，请稍后再试')).toBeVisible()
+    await expect(skipButton(page)).toHaveText('3s退出')
+    await skipButton(page).click()
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+  })
+})
+
+test.describe('tabs and the back key', () => {
+  test('back goes back one screen, and on a tab it leaves the app', async ({ page }) => {
+    await acceptedBefore(page)
+    await page.goto('about:blank')
+    await page.goto('/')
+    await skipButton(page).click()
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+
+    await page.locator('.k-title-bar__search--fake').click()
+    await expect(screen(page, 'pages/search/search')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/search\/search$/)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(screen(page, 'pages/search/search')).toHaveCount(0)
+
+    await page
+      .locator('.k-title-bar')
+      .getByRole('button', { name: /上海市/ })
+      .click()
+    await expect(screen(page, 'pages/index/selectCity')).toBeVisible()
+    await page.goBack()
+    await expect(screen(page, 'pages/index/selectCity')).toHaveCount(0)
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+
+    await tabButton(page, '消息').click()
+    await expect(screen(page, 'pages/notice/index')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+  })
+
+  test('switching tabs closes every pushed screen', async ({ page }) => {
+    await acceptedBefore(page)
+    await page.goto('about:blank')
+    // a result screen pushed over the home tab: its button switches to the user centre tab
+    await page.goto('/#/pages/success-page/refundSuccess')
+    await expect(page.getByText('退款成功!')).toBeVisible()
+    await page.getByRole('button', { name: '返回个人中心' }).click()
+    await expect(screen(page, 'pages/user/index')).toBeVisible()
+    await expect(page.locator('.k-app__pushed')).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pages\/user\/index$/)
+    await expect(tabButton(page, '我的')).toHaveAttribute('aria-current', 'page')
+    // the closed screen left nothing behind to go back to
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+  })
+})
+
+test.describe('result screens', () => {
+  for (const [route, text] of [
+    ['refundSuccess', '退款成功!'],
+    ['submitSuccess', '提交成功！'],
+  ] as const) {
+    test(`${route} says ${text} and its button lands on the user centre`, async ({ page }) => {
+      await acceptedBefore(page)
+      await page.goto(`/#/pages/success-page/${route}`)
+      const result = screen(page, `pages/success-page/${route}`)
+      await expect(result.getByText(text, { exact: true })).toBeVisible()
+      await expect(result.getByRole('button', { name: '返回', exact: true })).toHaveCount(0)
+      await result.getByRole('button', { name: '返回个人中心' }).click()
+      await expect(screen(page, 'pages/user/index')).toBeVisible()
+      await expect(result).toHaveCount(0)
+    })
+  }
+})
+
+test.describe('agreements', () => {
+  test('the prompt opens an agreement page, back returns to it, and accepting keeps it away', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await skipButton(page).click()
+    const prompt = page.getByText('服务政策和隐私协议')
+    await expect(prompt).toBeVisible()
+
+    await page.getByText('《服务协议》').click()
+    const agreement = screen(page, 'pages/public/agreement')
+    await expect(agreement.locator('.k-title-bar__title')).toHaveText('用户服务协议')
+    await expect(agreement.locator('.rich-text')).toContainText('Korvel')
+    await agreement.getByRole('button', { name: '返回' }).click()
+    await expect(agreement).toHaveCount(0)
+    await expect(prompt).toBeVisible()
+
+    await page.getByRole('button', { name: '同意' }).click()
+    await expect(prompt).toBeHidden()
+    await restart(page)
+    await skipButton(page).click()
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+    await page.waitForTimeout(500)
+    await expect(prompt).toBeHidden()
+  })
+
+  test('declining closes the prompt, and it returns on the next start', async ({ page }) => {
+    await page.goto('/')
+    await skipButton(page).click()
+    await page.getByRole('button', { name: '暂不使用' }).click()
+    await expect(page.getByText('服务政策和隐私协议')).toBeHidden()
+    await restart(page)
+    await skipButton(page).click()
+    await expect(page.getByText('服务政策和隐私协议')).toBeVisible()
+  })
+
+  test('rich text from the server runs no script', async ({ page, browserErrors }) => {
+    browserErrors.allow(/Failed to load resource/)
+    await acceptedBefore(page)
+    await page.route('**/api/onepage/4*', (route) =>
+      route.fulfill({
+        json: {
+          code: 200,
+          msg: '',
+          data: {
+            title: '用户服务协议',
+            content:
+              '<p>条款正文</p><img src="/nothing.png" onerror="window.__ran = 1">' +
+              '<script>window.__ran = 2</script><svg onload="window.__ran = 3"></svg>' +
+              '<a href="javascript:window.__ran = 4">链接</a><iframe src="javascript:parent.__ran = 5"></iframe>',
+          },
+        },
+      }),
+    )
+    await page.goto('/#/pages/public/agreement?id=4')
+    await expect(page.getByText('条款正文')).toBeVisible()
+    await page.getByText('链接').click()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+    await expect(page.locator('.rich-text script, .rich-text iframe, .rich-text [onerror]')).toHaveCount(0)
+  })
+
+  test('the web page screen opens only http(s) addresses', async ({ page }) => {
+    await acceptedBefore(page)
+    await page.goto(`/#/pages/user/web?url=${encodeURIComponent('javascript:alert(1)')}`)
+    await expect(page.getByText('无法打开该网页')).toBeVisible()
+    await expect(page.locator('iframe')).toHaveCount(0)
+  })
+})
+
+test.describe('the stored session', () => {
+  test('a stored member record that does not parse leaves the app usable', async ({ page }) => {
+    await page.addInitScript(() => {
+      window.localStorage.setItem('is_read', '1')
+      window.localStorage.setItem('token', JSON.stringify('stale-token'))
+      window.localStorage.setItem('userInfo', JSON.stringify('{"nickname": "半截'))
+    })
+    await page.goto('/')
+    await skipButton(page).click()
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+    await tabButton(page, '我的').click()
+    await expect(screen(page, 'pages/user/index')).toBeVisible()
+  })
+})

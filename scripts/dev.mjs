@@ -62,4 +62,4 @@ start('demo server', bin('tsx'), ['watch', '--clear-screen=false', 'server/main.
   env: { HOST: host, PORT: port },
 })
 // Vite keeps the terminal's input for its own shortcuts (r, o, q).
-start('vite', bin('vite'), [], { env: { DEMO_SERVER: demoServer }, stdin: 'inherit' })
+start('vite', bin('vite'), ['--mode', 'demo'], { env: { DEMO_SERVER: demoServer }, stdin: 'inherit' })

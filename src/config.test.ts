@@ -5,39 +5,43 @@ async function load() {
   return import('./config')
 }
 
+const names = [
+  'VITE_API_URL',
+  'VITE_MAP_BASE_URL',
+  'VITE_MAP_REGEO_KEY',
+  'VITE_MAP_GEO_KEY',
+  'VITE_MAP_MARKER_URL',
+  'VITE_SHARE_URL',
+]
+
 describe('config', () => {
   afterEach(() => vi.unstubAllEnvs())
 
-  it('defaults to the demo server on the same origin and leaves the other settings empty', async () => {
-    for (const name of [
-      'VITE_API_URL',
-      'VITE_MAP_BASE_URL',
-      'VITE_MAP_KEY',
-      'VITE_MAP_SECRET',
-      'VITE_SHARE_URL',
-    ]) {
-      vi.stubEnv(name, '')
-    }
+  it('defaults to the demo server on the same origin when a setting is blank', async () => {
+    for (const name of names) vi.stubEnv(name, '')
     expect({ ...(await load()) }).toEqual({
       API_URL: '/api',
-      MAP_BASE_URL: '',
-      MAP_KEY: '',
-      MAP_SECRET: '',
+      MAP_BASE_URL: '/amap/',
+      MAP_REGEO_KEY: '',
+      MAP_GEO_KEY: '',
+      MAP_MARKER_URL: 'https://uri.amap.com/marker',
       SHARE_URL: '',
     })
   })
 
   it("takes the deployer's values", async () => {
     vi.stubEnv('VITE_API_URL', 'https://svc.example.cn/api')
-    vi.stubEnv('VITE_MAP_BASE_URL', 'https://maps.example.cn')
-    vi.stubEnv('VITE_MAP_KEY', 'k1')
-    vi.stubEnv('VITE_MAP_SECRET', 's1')
+    vi.stubEnv('VITE_MAP_BASE_URL', 'https://maps.example.cn/')
+    vi.stubEnv('VITE_MAP_REGEO_KEY', 'k1')
+    vi.stubEnv('VITE_MAP_GEO_KEY', 'k2')
+    vi.stubEnv('VITE_MAP_MARKER_URL', 'https://maps.example.cn/marker')
     vi.stubEnv('VITE_SHARE_URL', 'https://svc.example.cn/share')
     expect({ ...(await load()) }).toEqual({
       API_URL: 'https://svc.example.cn/api',
-      MAP_BASE_URL: 'https://maps.example.cn',
-      MAP_KEY: 'k1',
-      MAP_SECRET: 's1',
+      MAP_BASE_URL: 'https://maps.example.cn/',
+      MAP_REGEO_KEY: 'k1',
+      MAP_GEO_KEY: 'k2',
+      MAP_MARKER_URL: 'https://maps.example.cn/marker',
       SHARE_URL: 'https://svc.example.cn/share',
     })
   })

@@ -8,10 +8,13 @@ const setting = (value: string | undefined, fallback = ''): string => value || f
 /** The service's base address; every catalogue path is appended to it unchanged. */
 export const API_URL = setting(env.VITE_API_URL, '/api')
 
-/** The map web service; empty means the demo server's own geocoder. */
-export const MAP_BASE_URL = setting(env.VITE_MAP_BASE_URL)
-export const MAP_KEY = setting(env.VITE_MAP_KEY)
-export const MAP_SECRET = setting(env.VITE_MAP_SECRET)
+/** The map web service's base address (ends in "/"); by default the demo server's geocoder. */
+export const MAP_BASE_URL = setting(env.VITE_MAP_BASE_URL, '/amap/')
+/** Its two keys: one for reverse geocoding, one for geocoding. */
+export const MAP_REGEO_KEY = setting(env.VITE_MAP_REGEO_KEY)
+export const MAP_GEO_KEY = setting(env.VITE_MAP_GEO_KEY)
+/** The map service's marker page, opened to show a position. */
+export const MAP_MARKER_URL = setting(env.VITE_MAP_MARKER_URL, 'https://uri.amap.com/marker')
 
 /** The landing page that shared invitation links open. */
 export const SHARE_URL = setting(env.VITE_SHARE_URL)

@@ -6,8 +6,11 @@ interface ImportMetaEnv {
   readonly VITE_API_URL?: string
   /** the map web service's base address; empty: the demo server's geocoder */
   readonly VITE_MAP_BASE_URL?: string
-  readonly VITE_MAP_KEY?: string
-  readonly VITE_MAP_SECRET?: string
+  /** the map web service's reverse-geocoding key and geocoding key, 32 hex digits each */
+  readonly VITE_MAP_REGEO_KEY?: string
+  readonly VITE_MAP_GEO_KEY?: string
+  /** the map service's marker page */
+  readonly VITE_MAP_MARKER_URL?: string
   /** the landing page the invitation link opens */
   readonly VITE_SHARE_URL?: string
 }

@@ -5,20 +5,29 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { iconsPlugin } from './scripts/icons-plugin'
+import { versionPlugin } from './scripts/version-plugin'
 
 const apiTarget = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8787'
+const buildId = process.env.BUILD_ID ?? new Date().toISOString()
 
 export default defineConfig({
-  define: { __BUILD_ID__: JSON.stringify(process.env.BUILD_ID ?? new Date().toISOString()) },
+  define: { __BUILD_ID__: JSON.stringify(buildId) },
   plugins: [
     iconsPlugin(),
+    versionPlugin(buildId),
     vue(),
     // Only Vant's components are resolved automatically; our own are imported where used.
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'src/components.d.ts' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
-    proxy: { '/api': apiTarget, '/uploads': apiTarget, '/files': apiTarget, '/sandbox': apiTarget },
+    proxy: {
+      '/api': apiTarget,
+      '/uploads': apiTarget,
+      '/files': apiTarget,
+      '/sandbox': apiTarget,
+      '/amap': apiTarget,
+    },
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 600, manifest: true },
   test: {

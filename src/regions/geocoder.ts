@@ -27,9 +27,11 @@ export interface Geocode {
 }
 
 // The service sends an empty list where it has no name (no city for a municipality).
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null
 
 async function ask(path: string, query: Record<string, string>): Promise<unknown> {
   try {
@@ -42,7 +44,10 @@ async function ask(path: string, query: Record<string, string>): Promise<unknown
 }
 
 /** Region names at a position; null when the service gives none. */
-export async function reverseGeocode(lng: number | string, lat: number | string): Promise<ReverseGeocode | null> {
+export async function reverseGeocode(
+  lng: number | string,
+  lat: number | string,
+): Promise<ReverseGeocode | null> {
   const body = await ask('v3/geocode/regeo', { key: MAP_REGEO_KEY, location: `${lng},${lat}` })
   const regeocode = isObject(body) ? body.regeocode : null
   if (!isObject(regeocode)) return null

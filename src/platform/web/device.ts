@@ -1,7 +1,9 @@
 // Phone services in a browser. Each rejects with a PlatformFailure so that screens can tell
 // a cancellation or a refusal from success.
 
-import { PlatformFailure, type Platform } from '../types'
+import { MAP_MARKER_URL } from '../../config'
+import { PlatformFailure, type CoordinateType, type Platform, type Position } from '../types'
+import { wgs84ToGcj02 } from './gcj02'
 
 type DeviceService = Pick<
   Platform,
@@ -70,13 +72,54 @@ function pickFiles(count: number, capture: boolean): Promise<string[]> {
   })
 }
 
+const POSITION_TIMEOUT = 15000
+
+function locate(type: CoordinateType): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    if (!('geolocation' in navigator)) {
+      reject(new PlatformFailure('unavailable', 'no geolocation'))
+      return
+    }
+    navigator.geolocation.getCurrentPosition(
+      ({ coords }) => {
+        const position = { longitude: coords.longitude, latitude: coords.latitude }
+        resolve(type === 'gcj02' ? wgs84ToGcj02(position) : position)
+      },
+      (error) =>
+        reject(
+          new PlatformFailure(
+            error.code === error.PERMISSION_DENIED
+              ? 'denied'
+              : error.code === error.TIMEOUT
+                ? 'timeout'
+                : 'error',
+            error.message,
+          ),
+        ),
+      { enableHighAccuracy: false, timeout: POSITION_TIMEOUT, maximumAge: 60000 },
+    )
+  })
+}
+
+/** The map service's marker page at a position, in a new tab. */
+export function markerPageUrl({ longitude, latitude, name }: Position & { name?: string }): string {
+  const url = new URL(MAP_MARKER_URL)
+  url.searchParams.set('position', `${longitude},${latitude}`)
+  if (name) url.searchParams.set('name', name)
+  url.searchParams.set('coordinate', 'gaode')
+  url.searchParams.set('callnative', '0')
+  return url.toString()
+}
+
 const later = (service: string) => () =>
   Promise.reject(new PlatformFailure('unavailable', `${service} is not available in this build`))
 
 export function createDevice(): DeviceService {
   return {
-    getLocation: later('getLocation'),
-    openLocation: later('openLocation'),
+    getLocation: locate,
+    async openLocation(position) {
+      window.open(markerPageUrl(position), '_blank', 'noopener')
+    },
     scanCode: later('scanCode'),
     requestPayment: later('requestPayment'),
     chooseImage: ({ count, sourceType = ['album', 'camera'] }) =>

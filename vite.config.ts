@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { iconsPlugin } from './scripts/icons-plugin'
+import { regionsPlugin } from './scripts/regions-plugin'
 import { versionPlugin } from './scripts/version-plugin'
 
 const apiTarget = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8787'
@@ -14,6 +15,7 @@ export default defineConfig({
   define: { __BUILD_ID__: JSON.stringify(buildId) },
   plugins: [
     iconsPlugin(),
+    regionsPlugin(),
     versionPlugin(buildId),
     vue(),
     // Only Vant's components are resolved automatically; our own are imported where used.

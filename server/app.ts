@@ -14,6 +14,7 @@ import { memberById } from './lib/members'
 import { memberIdOfToken } from './lib/tokens'
 import { handlers } from './routes'
 import type { Context, Outcome } from './routes/types'
+import { registerGeocoderSandbox } from './sandbox/geocoder'
 import { registerSmsSandbox, SmsSandbox } from './sandbox/sms'
 
 export interface AppOptions {
@@ -35,7 +36,7 @@ export interface AppOptions {
 }
 
 const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
-const RESERVED_PREFIX = /^\/(api|files|uploads|sandbox)(\/|$)/
+const RESERVED_PREFIX = /^\/(api|files|uploads|sandbox|amap)(\/|$)/
 
 // The handlers are typed per key; here they are driven from the table, key by key.
 interface AnyHandler {
@@ -126,6 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/files/', decorateReply: false })
   if (options.smsSandbox ?? true) registerSmsSandbox(app, sms)
+  registerGeocoderSandbox(app)
 
   const clientDir = options.clientDir
   const serveClient = clientDir !== undefined && existsSync(join(clientDir, 'index.html'))

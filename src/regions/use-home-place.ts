@@ -1,0 +1,32 @@
+// The home tab's place: the device's position taken once per run, the chosen place applied on
+// every show, the street menu and the city button kept in step with it.
+
+import { reactive, ref } from 'vue'
+import { onLoad, onShow, usePlatform, useTitleBar } from '../platform'
+import { ANY_STREET, applyCurrentPlace, emptyPlace, takeHomePosition, type StreetMenuEntry } from './place'
+
+export function useHomePlace() {
+  const platform = usePlatform()
+  const { setTitleButton } = useTitleBar()
+  const place = reactive(emptyPlace())
+  const streetMenu = ref<StreetMenuEntry[]>([ANY_STREET])
+  // streets load asynchronously: only the latest application may write the menu
+  let latest = 0
+
+  async function apply() {
+    const run = ++latest
+    const applied = await applyCurrentPlace(place)
+    if (run !== latest) return
+    streetMenu.value = applied.streetMenu
+    if (applied.cityButton !== null) setTitleButton(0, { text: applied.cityButton })
+  }
+
+  onLoad(() => {
+    void takeHomePosition(place).then((found) => (found ? apply() : undefined))
+    // a place chosen in an earlier run is forgotten
+    platform.setStorageSync('city_change', '')
+  })
+  onShow(() => void apply())
+
+  return { place, streetMenu, apply }
+}

@@ -145,6 +145,11 @@ export interface Platform {
   /** `orderInfo` is the server's WeChat Pay parameters or Alipay order text, handed on unchanged */
   requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void>
 
+  /** Empties the caches of things the app can fetch again (in a browser: its Cache Storage). */
+  clearCaches(): Promise<void>
+  /** Starts the app anew, loading the newest build. */
+  reload(): void
+
   /** the running build, compared with what the server offers */
   readonly buildId: string
 }

@@ -37,6 +37,7 @@ export interface FakePlatform extends Platform {
     chooseImage: Platform['chooseImage']
     requestPayment: Platform['requestPayment']
     uploadFile: Platform['uploadFile']
+    clearCaches: Platform['clearCaches']
   }>
   calls: string[]
 }
@@ -147,6 +148,13 @@ export function createFakePlatform(): FakePlatform {
       return fake.device.requestPayment
         ? fake.device.requestPayment(provider, orderInfo)
         : unavailable('requestPayment')
+    },
+    clearCaches() {
+      fake.calls.push('clearCaches')
+      return fake.device.clearCaches ? fake.device.clearCaches() : Promise.resolve()
+    },
+    reload() {
+      fake.calls.push('reload')
     },
   }
   return fake

@@ -120,7 +120,13 @@ export function createDevice(): DeviceService {
     async openLocation(position) {
       window.open(markerPageUrl(position), '_blank', 'noopener')
     },
-    scanCode: later('scanCode'),
+    async scanCode() {
+      // loaded on first use: the first page does not carry the camera view and its decoder
+      const scanner = await import('./scanner').catch((error: unknown) => {
+        throw new PlatformFailure('error', `scanner did not load: ${String(error)}`)
+      })
+      return scanner.scanCode()
+    },
     requestPayment: later('requestPayment'),
     chooseImage: ({ count, sourceType = ['album', 'camera'] }) =>
       pickFiles(count, !sourceType.includes('album')),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PlatformFailure } from '../types'
-import { encodeForm, request } from './http'
+import { encodeForm, request, uploadFile } from './http'
 
 describe('http', () => {
   afterEach(() => {
@@ -51,5 +51,134 @@ describe('http', () => {
     const error = await outcome
     expect(error).toBeInstanceOf(PlatformFailure)
     expect((error as PlatformFailure).reason).toBe('timeout')
+  })
+})
+
+/** The upload side of an XMLHttpRequest, driven by the test. */
+class FakeXhr {
+  static last: FakeXhr | undefined
+  upload = {
+    onprogress: null as ((event: ProgressEvent) => void) | null,
+    onload: null as (() => void) | null,
+  }
+  onload: (() => void) | null = null
+  onerror: (() => void) | null = null
+  onabort: (() => void) | null = null
+  ontimeout: (() => void) | null = null
+  timeout = 0
+  status = 0
+  responseText = ''
+  opened: [string, string] | undefined
+  headers: Record<string, string> = {}
+  body: FormData | undefined
+  constructor() {
+    FakeXhr.last = this
+  }
+  open(method: string, url: string) {
+    this.opened = [method, url]
+  }
+  setRequestHeader(key: string, value: string) {
+    this.headers[key] = value
+  }
+  send(body: FormData) {
+    this.body = body
+  }
+  sent(loaded: number, total: number) {
+    this.upload.onprogress?.({ lengthComputable: true, loaded, total } as ProgressEvent)
+  }
+  reply(status: number, text: string) {
+    this.status = status
+    this.responseText = text
+    this.onload?.()
+  }
+}
+
+describe('uploadFile', () => {
+  const picture = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })
+
+  function start(onProgress = vi.fn()) {
+    FakeXhr.last = undefined
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+    vi.stubGlobal('fetch', async (url: string) =>
+      url === 'blob:picked' ? new Response(picture) : Promise.reject(new TypeError('Failed to fetch')),
+    )
+    const outcome = uploadFile({
+      url: '/uploads',
+      filePath: 'blob:picked',
+      name: 'files',
+      formData: { thumb_mode: '1' },
+      header: { token: 'T1', 'Content-Type': 'multipart/form-data' },
+      onProgress,
+    }).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    )
+    const sent = () =>
+      vi.waitFor(() => {
+        if (!FakeXhr.last?.body) throw new Error('nothing sent yet')
+        return FakeXhr.last
+      })
+    return { outcome, onProgress, xhr: sent }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it('sends the picture under its field with the form data, and reports its progress to 100', async () => {
+    const upload = start()
+    const xhr = await upload.xhr()
+    expect(xhr.opened).toEqual(['POST', '/uploads'])
+    // the browser writes the multipart type with its boundary itself
+    expect(xhr.headers).toEqual({ token: 'T1' })
+    expect(xhr.body?.get('thumb_mode')).toBe('1')
+    const file = xhr.body?.get('files') as File
+    expect([file.size, file.type, file.name]).toEqual([4, 'image/png', 'upload.png'])
+
+    xhr.sent(0, 4)
+    xhr.sent(1, 3)
+    xhr.upload.onload?.()
+    xhr.reply(200, '{"code":200,"data":{"show_url":"http://x/a.png","img_url":"/a.png"}}')
+    expect(await upload.outcome).toEqual({
+      value: {
+        statusCode: 200,
+        data: { code: 200, data: { show_url: 'http://x/a.png', img_url: '/a.png' } },
+      },
+    })
+    expect(upload.onProgress.mock.calls.map(([progress]) => progress)).toEqual([0, 33, 100])
+  })
+
+  it('does not report 100 when the server answers before it has the whole file', async () => {
+    const upload = start()
+    const xhr = await upload.xhr()
+    xhr.sent(1, 4)
+    xhr.reply(413, '{"code":0,"msg":"图片过大"}')
+    expect(await upload.outcome).toEqual({ value: { statusCode: 413, data: { code: 0, msg: '图片过大' } } })
+    expect(upload.onProgress.mock.calls.map(([progress]) => progress)).toEqual([25])
+  })
+
+  it.each([
+    { end: 'onerror', reason: 'error' },
+    { end: 'onabort', reason: 'error' },
+    { end: 'ontimeout', reason: 'timeout' },
+  ] as const)('fails with $reason when the upload ends by $end', async ({ end, reason }) => {
+    const upload = start()
+    const xhr = await upload.xhr()
+    xhr[end]?.()
+    const outcome = await upload.outcome
+    expect('error' in outcome && outcome.error instanceof PlatformFailure && outcome.error.reason).toBe(
+      reason,
+    )
+  })
+
+  it('fails without sending when the picked picture can no longer be read', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+    FakeXhr.last = undefined
+    vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('Failed to fetch')))
+    const error = await uploadFile({ url: '/uploads', filePath: 'blob:revoked', name: 'files' }).catch(
+      (failure: unknown) => failure,
+    )
+    expect(error instanceof PlatformFailure && error.reason).toBe('error')
+    expect(FakeXhr.last).toBeUndefined()
   })
 })

@@ -49,13 +49,24 @@ export async function request(options: HttpRequest): Promise<HttpResponse> {
   }
 }
 
+async function readPicked(filePath: string): Promise<Blob> {
+  try {
+    const response = await fetch(filePath)
+    if (!response.ok) throw new Error(`status ${response.status}`)
+    return await response.blob()
+  } catch (error) {
+    // a picture address that no longer holds a file (revoked, or from an earlier run)
+    throw new PlatformFailure('error', `cannot read ${filePath}: ${String(error)}`)
+  }
+}
+
 export async function uploadFile(options: UploadRequest): Promise<HttpResponse> {
-  const file = await (await fetch(options.filePath)).blob()
+  const file = await readPicked(options.filePath)
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     const form = new FormData()
     for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value)
-    form.append(options.name, file, fileName(file))
+    form.append(options.name, new File([file], fileName(file), { type: file.type }))
     xhr.open('POST', options.url)
     for (const [key, value] of Object.entries(options.header ?? {})) {
       // the browser sets the multipart boundary itself
@@ -65,11 +76,12 @@ export async function uploadFile(options: UploadRequest): Promise<HttpResponse> 
     xhr.upload.onprogress = (event) => {
       if (event.lengthComputable) options.onProgress?.(Math.round((event.loaded / event.total) * 100))
     }
-    xhr.onload = () => {
-      options.onProgress?.(100)
-      resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) })
-    }
+    // 100 once the whole file is sent, not when a reply arrives: a server that refuses the file
+    // before it has all of it must not make the upload look complete
+    xhr.upload.onload = () => options.onProgress?.(100)
+    xhr.onload = () => resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) })
     xhr.onerror = () => reject(new PlatformFailure('error', 'upload failed'))
+    xhr.onabort = () => reject(new PlatformFailure('error', 'upload aborted'))
     xhr.ontimeout = () => reject(new PlatformFailure('timeout', 'upload timed out'))
     xhr.send(form)
   })

@@ -2,6 +2,7 @@
 
 import type { Component } from 'vue'
 import type { Platform } from '../types'
+import { createAppControl } from './app-control'
 import { createDevice } from './device'
 import { createFeedback } from './feedback'
 import { downloadFile, request, uploadFile } from './http'
@@ -29,6 +30,7 @@ export function createWebPlatform(loadScreen: (path: string) => Promise<Componen
     uploadFile,
     downloadFile,
     ...createDevice(),
+    ...createAppControl(),
     buildId: __BUILD_ID__,
   }
   return { platform, stack }

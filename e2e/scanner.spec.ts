@@ -1,0 +1,165 @@
+// The camera code scanner behind the home tab's scan button, in Chromium with a fake camera that
+// films a QR code. Linux Chromium has no BarcodeDetector of its own, so this is the polyfill's
+// road, with its wasm served by the demo server.
+
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page, Request } from '@playwright/test'
+import QRCode from 'qrcode'
+import { expect, test } from './support/fixtures'
+
+const CODE = 'KV-E2E-0001'
+const HINT = '将二维码放入框内，即可自动扫描'
+
+/**
+ * A one-frame Y4M video of a QR code on white, for Chromium's fake camera: the header, then
+ * "FRAME" and the Y, U and V planes of 4:2:0 (grey: U and V at 128).
+ */
+function qrVideo(text: string, width = 640, height = 480): Buffer {
+  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
+  const scale = Math.floor((Math.min(width, height) * 0.7) / (size + 8))
+  const left = Math.floor((width - size * scale) / 2)
+  const top = Math.floor((height - size * scale) / 2)
+  const luma = Buffer.alloc(width * height, 235)
+  for (let y = 0; y < size * scale; y++) {
+    for (let x = 0; x < size * scale; x++) {
+      if (data[Math.floor(y / scale) * size + Math.floor(x / scale)] === 1)
+        luma[(top + y) * width + left + x] = 16
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2), 128)
+  return Buffer.concat([
+    Buffer.from(`YUV4MPEG2 W${width} H${height} F25:1 Ip A1:1 C420jpeg\n`),
+    Buffer.from('FRAME\n'),
+    luma,
+    chroma,
+    chroma,
+  ])
+}
+
+// The camera is chosen when the browser starts, before any test runs.
+const videoFile = join(mkdtempSync(join(tmpdir(), 'k-scan-')), 'qr.y4m')
+writeFileSync(videoFile, qrVideo(CODE))
+
+test.use({
+  launchOptions: async ({ launchOptions }, use) => {
+    await use({
+      ...launchOptions,
+      args: [
+        ...(launchOptions.args ?? []),
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${videoFile}`,
+      ],
+    })
+  },
+  permissions: ['camera', 'geolocation'],
+  geolocation: { longitude: 121.490317, latitude: 31.222771 },
+})
+
+const home = (page: Page) => page.locator('section[data-route="pages/index/index"]')
+const scanButton = (page: Page) => home(page).locator('.k-title-bar [data-button="1"]')
+const scanView = (page: Page) => page.locator('.k-scan')
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+
+/** Every request the page makes, and the camera streams it opens. */
+async function watch(page: Page) {
+  const requests: Request[] = []
+  page.on('request', (request) => requests.push(request))
+  await page.addInitScript(() => {
+    if (!window.location.protocol.startsWith('http')) return
+    window.localStorage.setItem('is_read', '1')
+    const media = navigator.mediaDevices
+    const open = media.getUserMedia.bind(media)
+    const streams: MediaStream[] = []
+    Object.assign(window, { __cameraStreams: streams })
+    media.getUserMedia = async (constraints) => {
+      const stream = await open(constraints)
+      streams.push(stream)
+      return stream
+    }
+  })
+  return {
+    requests,
+    /** how many camera streams were opened, and whether every track of them has stopped */
+    cameras: () =>
+      page.evaluate(() => {
+        const streams = (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams
+        return {
+          opened: streams.length,
+          allStopped: streams.every((s) => s.getTracks().every((track) => track.readyState === 'ended')),
+        }
+      }),
+  }
+}
+
+async function openHome(page: Page) {
+  await page.goto('/')
+  await page.locator('.k-splash__skip').click()
+  await expect(home(page)).toBeVisible()
+}
+
+/** Holds the decoder's wasm back until released, so the view stays open as long as needed. */
+async function holdDecoder(page: Page) {
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/*.wasm', async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+test('signed out, a scanned code asks for a sign-in and the camera closes', async ({ page, baseURL }) => {
+  const seen = await watch(page)
+  const releaseDecoder = await holdDecoder(page)
+  await openHome(page)
+  // the scanner is not part of the first page
+  expect(seen.requests.map((r) => r.url()).filter((url) => /scanner|zxing|\.wasm/.test(url))).toEqual([])
+
+  await scanButton(page).click()
+  await expect(scanView(page)).toBeVisible()
+  await expect(scanView(page).getByText(HINT)).toBeVisible()
+  await expect(scanView(page).getByRole('button', { name: '取消' })).toBeVisible()
+  await expect(scanView(page).locator('video')).toHaveJSProperty('paused', false)
+
+  releaseDecoder()
+  await expect(toast(page, '请先登录')).toBeVisible()
+  await expect(scanView(page)).toHaveCount(0)
+  expect(await seen.cameras()).toEqual({ opened: 1, allStopped: true })
+
+  // the decoder came from the app's own origin, and nothing else was fetched from elsewhere
+  const urls = seen.requests.map((r) => r.url())
+  expect(urls.filter((url) => url.endsWith('.wasm'))).toEqual([
+    expect.stringMatching(new RegExp(`^${baseURL}/`)),
+  ])
+  expect(urls.filter((url) => !url.startsWith(`${baseURL}/`) && !/^(data|blob):/.test(url))).toEqual([])
+})
+
+test('cancel closes the view and the camera, with no message', async ({ page }) => {
+  const seen = await watch(page)
+  // the camera's QR code cannot be read before cancel is tapped
+  const releaseDecoder = await holdDecoder(page)
+  await openHome(page)
+
+  await scanButton(page).click()
+  await expect(scanView(page).locator('video')).toHaveJSProperty('paused', false)
+  await scanView(page).getByRole('button', { name: '取消' }).click()
+  await expect(scanView(page)).toHaveCount(0)
+  expect(await seen.cameras()).toEqual({ opened: 1, allStopped: true })
+
+  // the decoder arriving late reads nothing and shows nothing
+  const loaded = page.waitForResponse((response) => response.url().endsWith('.wasm'))
+  releaseDecoder()
+  await loaded
+  await page.waitForTimeout(1000)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expect(home(page)).toBeVisible()
+
+  // and the next scan works
+  await scanButton(page).click()
+  await expect(toast(page, '请先登录')).toBeVisible()
+  await expect(scanView(page)).toHaveCount(0)
+  expect(await seen.cameras()).toEqual({ opened: 2, allStopped: true })
+})

@@ -1,0 +1,74 @@
+// The send-code link: asks the server to text a verification code to a mobile number, then
+// counts down 60 s before it can be asked again. A refused request starts no countdown.
+
+import { onScopeDispose, readonly, ref } from 'vue'
+import { useApi, useCom } from '../handles'
+import { isRequestFailure } from '../utils/request/request'
+
+export const CODE_TEXT = '获取验证码'
+export const COUNTDOWN_FROM = 60
+export const WRONG_MOBILE = '手机格式不对！'
+
+export const countdownText = (seconds: number): string => `${seconds}秒重新发送`
+
+/** A screen's own check after the pattern check: the message to show, or '' to go on. */
+export type MobileCheck = (mobile: string) => string
+
+export function useSendCode() {
+  const api = useApi()
+  const com = useCom()
+  const codeText = ref(CODE_TEXT)
+  const counting = ref(false)
+  let timer: ReturnType<typeof setInterval> | null = null
+  // The reply may arrive after the screen has gone; then nothing may start.
+  let disposed = false
+
+  function stop(): void {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+    counting.value = false
+  }
+
+  function startCountdown(): void {
+    let counter = COUNTDOWN_FROM
+    counting.value = true
+    timer = setInterval(() => {
+      counter -= 1
+      if (counter >= 0) {
+        codeText.value = countdownText(counter)
+      } else {
+        codeText.value = CODE_TEXT
+        stop()
+      }
+    }, 1000)
+  }
+
+  function send(mobile: string, check?: MobileCheck): void {
+    if (counting.value) return
+    if (!com.isMobile(mobile)) {
+      com.msg(WRONG_MOBILE)
+      return
+    }
+    const problem = check?.(mobile)
+    if (problem) {
+      com.msg(problem)
+      return
+    }
+    api
+      .sms({ mobile })
+      .then(() => {
+        if (!disposed && !counting.value) startCountdown()
+      })
+      .catch((error: unknown) => {
+        // the request wrapper has told the user already
+        if (!isRequestFailure(error)) throw error
+      })
+  }
+
+  onScopeDispose(() => {
+    disposed = true
+    stop()
+  })
+
+  return { codeText: readonly(codeText), counting: readonly(counting), send }
+}

@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PlatformFailure } from '../types'
+import { createDevice } from './device'
+import type { DetectedCode, QrDetector } from './qr-detector'
+import { SCAN_CANCEL, SCAN_HINT } from './scan-view'
+import { SCAN_INTERVAL, scanCode, type ScanEnvironment } from './scanner'
+
+interface Deferred<T> {
+  promise: Promise<T>
+  resolve: (value: T) => void
+  reject: (error: unknown) => void
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+/** A camera with a picture track and a sound track (both must stop). */
+function fakeStream() {
+  const tracks = [{ stop: vi.fn() }, { stop: vi.fn() }]
+  const stream = new MediaStream()
+  Object.assign(stream, { getTracks: () => tracks })
+  return { stream, tracks, stopped: () => tracks.every((track) => track.stop.mock.calls.length > 0) }
+}
+
+/** A detector that gives one answer per frame it reads, then nothing. */
+function fakeDetector(answers: DetectedCode[][] = []) {
+  const detect = vi.fn(async () => answers.shift() ?? [])
+  return { detect } satisfies QrDetector
+}
+
+function setup(options: { answers?: DetectedCode[][] } = {}) {
+  const camera = fakeStream()
+  const detector = fakeDetector(options.answers)
+  const cameraRequest = deferred<MediaStream>()
+  const detectorLoad = deferred<QrDetector>()
+  const env = {
+    getUserMedia: vi.fn(() => cameraRequest.promise),
+    loadDetector: vi.fn(() => detectorLoad.promise),
+  } satisfies ScanEnvironment
+  const outcome = scanCode(env).then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  )
+  return {
+    camera,
+    detector,
+    env,
+    outcome,
+    /** the user allows the camera and the decoder has loaded */
+    async open() {
+      cameraRequest.resolve(camera.stream)
+      detectorLoad.resolve(detector)
+      await vi.advanceTimersByTimeAsync(0)
+    },
+    cameraRequest,
+    detectorLoad,
+  }
+}
+
+const view = () => document.querySelector<HTMLElement>('.k-scan')
+const video = () => document.querySelector<HTMLVideoElement>('.k-scan video')!
+const cancelButton = () => document.querySelector<HTMLButtonElement>('.k-scan__cancel')!
+
+/** The camera's first frame arrives (happy-dom never plays a picture by itself). */
+function frameArrives() {
+  Object.defineProperty(video(), 'readyState', { value: 4, configurable: true })
+  Object.defineProperty(video(), 'videoWidth', { value: 640, configurable: true })
+}
+
+/** the failure's reason, or whatever else the scan ended with */
+function reasonOf(outcome: { error: unknown } | { value: string }) {
+  if (!('error' in outcome)) return outcome
+  return outcome.error instanceof PlatformFailure ? outcome.error.reason : outcome.error
+}
+
+const qr = (rawValue: string): DetectedCode => ({ rawValue, format: 'qr_code' })
+
+describe('scanCode', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  it('reads frames until the first QR code, then stops the camera and removes the view', async () => {
+    const scan = setup({
+      answers: [[], [{ rawValue: '6901234567892', format: 'ean_13' }], [qr('KV-1'), qr('KV-2')]],
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(scan.env.getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' }, audio: false })
+    // the view is there while the user answers the permission prompt
+    expect(view()?.textContent).toContain(SCAN_HINT)
+    expect(cancelButton().textContent).toBe(SCAN_CANCEL)
+
+    await scan.open()
+    expect(video().srcObject).toBe(scan.camera.stream)
+    await vi.advanceTimersByTimeAsync(SCAN_INTERVAL * 4)
+    // no picture yet: nothing is read
+    expect(scan.detector.detect).not.toHaveBeenCalled()
+
+    frameArrives()
+    await vi.advanceTimersByTimeAsync(SCAN_INTERVAL * 3)
+    expect(await scan.outcome).toEqual({ value: 'KV-1' })
+    expect(scan.detector.detect).toHaveBeenCalledTimes(3)
+    expect(scan.detector.detect).toHaveBeenCalledWith(expect.any(HTMLVideoElement))
+    expect(scan.camera.stopped()).toBe(true)
+    expect(view()).toBeNull()
+
+    await vi.advanceTimersByTimeAsync(SCAN_INTERVAL * 10)
+    expect(scan.detector.detect).toHaveBeenCalledTimes(3)
+  })
+
+  describe('cancel', () => {
+    const cancelBy = {
+      button: () => cancelButton().click(),
+      escape: () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
+    }
+
+    it.each([
+      { when: 'the permission prompt is open', by: 'button' as const },
+      { when: 'the decoder still loads', by: 'button' as const },
+      { when: 'frames are being read', by: 'button' as const },
+      { when: 'frames are being read', by: 'escape' as const },
+    ])('while $when ($by) rejects with cancel and closes everything', async ({ when, by }) => {
+      const scan = setup()
+      await vi.advanceTimersByTimeAsync(0)
+      if (when === 'the decoder still loads') {
+        scan.cameraRequest.resolve(scan.camera.stream)
+        await vi.advanceTimersByTimeAsync(0)
+      } else if (when === 'frames are being read') {
+        await scan.open()
+        frameArrives()
+        await vi.advanceTimersByTimeAsync(SCAN_INTERVAL * 2)
+        expect(scan.detector.detect).toHaveBeenCalled()
+      }
+      cancelBy[by]()
+      const outcome = await scan.outcome
+      expect(reasonOf(outcome)).toBe('cancel')
+      expect(view()).toBeNull()
+
+      // whatever arrives afterwards is closed and never read
+      scan.cameraRequest.resolve(scan.camera.stream)
+      scan.detectorLoad.resolve(scan.detector)
+      const reads = scan.detector.detect.mock.calls.length
+      await vi.advanceTimersByTimeAsync(SCAN_INTERVAL * 5)
+      expect(scan.camera.stopped()).toBe(true)
+      expect(scan.detector.detect).toHaveBeenCalledTimes(reads)
+    })
+  })
+
+  it.each([
+    { error: 'NotAllowedError', reason: 'denied' },
+    { error: 'SecurityError', reason: 'denied' },
+    { error: 'NotFoundError', reason: 'unavailable' },
+    { error: 'OverconstrainedError', reason: 'unavailable' },
+    { error: 'NotReadableError', reason: 'unavailable' },
+    { error: 'AbortError', reason: 'error' },
+  ])('a camera that fails with $error is reported as $reason', async ({ error, reason }) => {
+    const scan = setup()
+    scan.detectorLoad.resolve(scan.detector)
+    scan.cameraRequest.reject(new DOMException('camera', error))
+    expect(reasonOf(await scan.outcome)).toBe(reason)
+    expect(view()).toBeNull()
+    expect(scan.detector.detect).not.toHaveBeenCalled()
+  })
+
+  it('is unavailable where the browser gives no camera access, and shows nothing', async () => {
+    // happy-dom, like a phone on plain http, has no navigator.mediaDevices
+    expect(navigator.mediaDevices).toBeUndefined()
+    const failures = await Promise.all([
+      scanCode().catch((error: unknown) => error),
+      createDevice()
+        .scanCode()
+        .catch((error: unknown) => error),
+    ])
+    expect(failures.map((failure) => reasonOf({ error: failure }))).toEqual(['unavailable', 'unavailable'])
+    expect(view()).toBeNull()
+  })
+
+  it.each([
+    {
+      what: 'the decoder does not load',
+      breakIt: (scan: ReturnType<typeof setup>) => scan.detectorLoad.reject(new Error('wasm 404')),
+    },
+    {
+      what: 'the decoder fails on a frame',
+      breakIt: (scan: ReturnType<typeof setup>) => {
+        scan.detector.detect.mockRejectedValueOnce(new DOMException('gone', 'NotSupportedError'))
+        scan.detectorLoad.resolve(scan.detector)
+      },
+    },
+  ])('fails with error when $what, and stops the camera', async ({ breakIt }) => {
+    const scan = setup()
+    scan.cameraRequest.resolve(scan.camera.stream)
+    await vi.advanceTimersByTimeAsync(0)
+    frameArrives()
+    breakIt(scan)
+    await vi.advanceTimersByTimeAsync(SCAN_INTERVAL * 2)
+    const outcome = await scan.outcome
+    expect(reasonOf(outcome)).toBe('error')
+    expect(scan.camera.stopped()).toBe(true)
+    expect(view()).toBeNull()
+  })
+
+  it('refuses a second scan while one is open, and opens again once it has ended', async () => {
+    const first = setup()
+    await vi.advanceTimersByTimeAsync(0)
+    const second = setup()
+    expect(reasonOf(await second.outcome)).toBe('error')
+    expect(second.env.getUserMedia).not.toHaveBeenCalled()
+    expect(document.querySelectorAll('.k-scan')).toHaveLength(1)
+
+    cancelButton().click()
+    expect(reasonOf(await first.outcome)).toBe('cancel')
+    const third = setup({ answers: [[qr('KV-3')]] })
+    await third.open()
+    frameArrives()
+    await vi.advanceTimersByTimeAsync(SCAN_INTERVAL)
+    expect(await third.outcome).toEqual({ value: 'KV-3' })
+  })
+})

@@ -38,6 +38,7 @@ describe('routes from the endpoint table', () => {
 
   it('has handlers for the account and content operations', () => {
     const open: OperationKey[] = ['login', 'sms', 'register', 'forgot', 'memberdetail', 'memberinfo']
+    open.push('memberedit', 'membermobile', 'feedback')
     open.push('flash', 'onepage', 'onepage_detail')
     expect(open.filter((key) => !handlers[key])).toEqual([])
   })

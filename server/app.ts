@@ -1,7 +1,8 @@
 // The demo server: the API under /api, registered from the client's endpoint table, our own
 // pictures under /files, the sandboxes, and (when built) the client itself on the same origin.
 
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
@@ -14,6 +15,7 @@ import { memberById } from './lib/members'
 import { memberIdOfToken } from './lib/tokens'
 import { handlers } from './routes'
 import type { Context, Outcome } from './routes/types'
+import { DEFAULT_UPLOAD_MAX_BYTES, registerUploads, UPLOADS_URL_PREFIX } from './routes/uploads'
 import { registerGeocoderSandbox } from './sandbox/geocoder'
 import { registerSmsSandbox, SmsSandbox } from './sandbox/sms'
 
@@ -33,6 +35,10 @@ export interface AppOptions {
   demoPassword?: string
   /** where the SMS sandbox writes its log lines (default: the server log, or stdout without one) */
   smsLog?: (line: string) => void
+  /** the folder of uploaded pictures; without one, a temporary folder removed on close */
+  uploadDir?: string
+  /** the largest picture an upload may carry, in bytes (default 5 MB) */
+  uploadMaxBytes?: number
 }
 
 const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
@@ -58,6 +64,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     db.close()
   })
+  let uploadDir = options.uploadDir
+  if (uploadDir) mkdirSync(uploadDir, { recursive: true })
+  else {
+    const temporary = mkdtempSync(join(tmpdir(), 'korvel-uploads-'))
+    app.addHook('onClose', async () => rmSync(temporary, { recursive: true, force: true }))
+    uploadDir = temporary
+  }
   const sms = new SmsSandbox(
     options.smsLog ?? ((line) => (options.logger ? app.log.info(line) : console.log(line))),
   )
@@ -125,7 +138,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     })
   }
 
+  await registerUploads(app, {
+    db,
+    now,
+    dir: uploadDir,
+    maxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
+    address: (request, path) => baseUrl(request) + path,
+  })
   await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/files/', decorateReply: false })
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: UPLOADS_URL_PREFIX,
+    decorateReply: false,
+    // members' pictures are served only as the picture type they were checked to be
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff')
+      reply.header('content-security-policy', "default-src 'none'")
+    },
+  })
   if (options.smsSandbox ?? true) registerSmsSandbox(app, sms)
   registerGeocoderSandbox(app)
 

@@ -16,6 +16,8 @@ const app = await buildApp({
   logger: config.logger,
   smsSandbox: config.smsSandbox,
   demoPassword: config.demoPassword,
+  uploadDir: config.uploadDir,
+  uploadMaxBytes: config.uploadMaxBytes,
 })
 
 await app.listen({ host: config.host, port: config.port })

@@ -1,7 +1,8 @@
-// Deletes the demo database, so that the next start creates and seeds it anew.
+// Deletes the demo database and the uploaded pictures, so that the next start creates and seeds it
+// anew.
 
 import { existsSync, rmSync } from 'node:fs'
-import { databaseFile } from './config'
+import { databaseFile, uploadDir } from './config'
 
 const file = databaseFile()
 if (!existsSync(file)) {
@@ -9,4 +10,10 @@ if (!existsSync(file)) {
 } else {
   for (const path of [file, `${file}-wal`, `${file}-shm`]) rmSync(path, { force: true })
   console.log(`Removed ${file}; the next start seeds a fresh database.`)
+}
+
+const uploads = uploadDir()
+if (existsSync(uploads)) {
+  rmSync(uploads, { recursive: true, force: true })
+  console.log(`Removed the uploaded pictures in ${uploads}.`)
 }

@@ -257,4 +257,16 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // 2: pictures uploaded by members; an avatar may only be set to one of the member's own
+  `
+  CREATE TABLE uploads (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    path TEXT NOT NULL UNIQUE, -- "uploads/<name>", as the upload reply's img_url gives it
+    mime TEXT NOT NULL,
+    bytes INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_member ON uploads(member_id);
+  `,
 ]

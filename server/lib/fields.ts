@@ -47,3 +47,48 @@ export const positionNames = {
   area: text(50),
   street: text(50),
 }
+
+/** Characters as the member sees them: an emoji counts once. */
+export const lengthOf = (value: string) => Array.from(value).length
+
+/** A present text field, trimmed; absent stays absent. */
+function presentText(message: string) {
+  return z.string({ error: message }).trim()
+}
+
+export const NICKNAME_TEXT = '请输入2~8位昵称'
+export const nickname = presentText(NICKNAME_TEXT).refine(
+  (v) => lengthOf(v) >= 2 && lengthOf(v) <= 8,
+  NICKNAME_TEXT,
+)
+
+/** 1 male, 2 female, given as a number or its text. */
+export const sex = z.preprocess(
+  (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
+  z.union([z.literal(1), z.literal(2)], { error: '请选择性别' }),
+)
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
+const EARLIEST_BIRTHDAY = '1900-01-01'
+// The device's today may be a day ahead of the server's: the latest time zone is UTC+14.
+const LATEST_OFFSET_MS = 14 * 60 * 60 * 1000
+
+/** A real calendar date "YYYY-MM-DD" from 1900-01-01 to today, wherever the member is. */
+export function isBirthday(value: string, now: number): boolean {
+  const match = DATE.exec(value)
+  if (!match) return false
+  const [, y, m, d] = match.map(Number) as [number, number, number, number]
+  const date = new Date(Date.UTC(y, m - 1, d))
+  const real = date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d
+  const today = new Date(now + LATEST_OFFSET_MS).toISOString().slice(0, 10)
+  return real && value >= EARLIEST_BIRTHDAY && value <= today
+}
+
+export const BIRTHDAY_TEXT = '出生日期不正确'
+export const birthday = presentText(BIRTHDAY_TEXT)
+
+export const SIGN_MAX = 100
+export const sign = presentText('参数错误').refine(
+  (v) => lengthOf(v) <= SIGN_MAX,
+  `简介不能超过${SIGN_MAX}字`,
+)

@@ -8,10 +8,11 @@ import type { SmsSandbox } from '../sandbox/sms'
 // Parameters arrive as texts; after coercion every literal or id type is a plain number or text.
 type Widen<V> = [V] extends [string] ? string : [V] extends [number | string] ? number : V
 
-/** The parameters of an operation as its handler receives them, after validation. */
-export type Input<K extends OperationKey> = {
-  [P in keyof Params<K>]: Widen<Exclude<Params<K>[P], undefined>>
-}
+type WidenAll<T> = T extends unknown ? { [P in keyof T]: Widen<Exclude<T[P], undefined>> } : never
+
+/** The parameters of an operation as its handler receives them, after validation; one shape per
+ * way of calling it where the callers send different sets (`memberedit`). */
+export type Input<K extends OperationKey> = WidenAll<Params<K>>
 
 export interface Context<K extends OperationKey> {
   db: Db

@@ -1,6 +1,7 @@
 // Builds the app on a fresh in-memory database with a hand-driven clock, and calls operations by
 // catalogue key the way the client does: form bodies, query strings and the `token` header.
 
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { catalogue, type OperationKey } from '../../src/api/catalogue'
 import { buildApp, type AppOptions } from '../app'
@@ -21,12 +22,53 @@ export interface Reply {
   body: Envelope
 }
 
+/** One part of a multipart upload: a form field, or a file when it has a `filename`. */
+export interface UploadPart {
+  field: string
+  content: Buffer | string
+  filename?: string
+  type?: string
+}
+
+/** The picture upload as a browser's FormData sends it: fields first, then the file. */
+export function uploadParts(
+  file: Buffer | string,
+  filename = 'upload.png',
+  type = 'image/png',
+): UploadPart[] {
+  return [
+    { field: 'thumb_mode', content: '1' },
+    { field: 'files', content: file, filename, type },
+  ]
+}
+
+export function multipartBody(parts: UploadPart[]): { payload: Buffer; contentType: string } {
+  const boundary = `----korvel${randomBytes(8).toString('hex')}`
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const file = part.filename === undefined ? '' : `; filename="${part.filename}"`
+    const type =
+      part.filename === undefined ? '' : `\r\nContent-Type: ${part.type ?? 'application/octet-stream'}`
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.field}"${file}${type}\r\n\r\n`,
+      ),
+      Buffer.from(part.content),
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
 export interface Harness {
   app: FastifyInstance
   clock: { now: number; advance(ms: number): void }
   smsLog: string[]
   call(key: OperationKey, params?: Record<string, string | number>, token?: string): Promise<Reply>
   signIn(mobile: string, password?: string): Promise<string>
+  /** POST /api/uploads as the upload component sends it */
+  upload(parts: UploadPart[], token?: string): Promise<Reply>
   /** the newest code the SMS sandbox sent to `mobile` */
   lastCode(mobile: string): Promise<string>
   close(): Promise<void>
@@ -71,6 +113,16 @@ export async function startApp(options: Partial<AppOptions> = {}): Promise<Harne
       const { body } = await call('login', { mobile, password, ...NO_REGION })
       if (body.code !== 200) throw new Error(`sign-in of ${mobile} refused: ${body.msg}`)
       return (body.data as { token: string }).token
+    },
+    async upload(parts, token = '') {
+      const { payload, contentType } = multipartBody(parts)
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/uploads',
+        payload,
+        headers: { token, 'content-type': contentType },
+      })
+      return { status: response.statusCode, body: response.json<Envelope>() }
     },
     async lastCode(mobile) {
       const response = await app.inject({ method: 'GET', url: '/sandbox/sms', query: { mobile } })

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import { NOT_PICTURES, PICTURES } from '../test-support/pictures'
+import { pictureKind } from './images'
+
+describe('pictureKind', () => {
+  it.each([
+    ['png', 'image/png'],
+    ['jpg', 'image/jpeg'],
+    ['gif', 'image/gif'],
+    ['webp', 'image/webp'],
+  ] as const)('knows a %s by its first bytes', (ext, mime) => {
+    expect(pictureKind(PICTURES[ext])).toEqual({ ext, mime })
+  })
+
+  it.each(Object.entries(NOT_PICTURES))('takes %s for no picture', (_name, bytes) => {
+    expect(pictureKind(bytes)).toBeNull()
+  })
+
+  it('takes nothing for no picture', () => {
+    expect(pictureKind(Buffer.alloc(0))).toBeNull()
+  })
+})

@@ -16,7 +16,10 @@ export default function globalSetup(): void {
   }
   console.log('Building the client (set E2E_SKIP_BUILD=1 to reuse dist/)')
   const vite = join(ROOT, 'node_modules', '.bin', 'vite')
-  const result = spawnSync(vite, ['build', '--mode', 'demo', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+  const result = spawnSync(vite, ['build', '--mode', 'demo', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  })
   if (result.error) throw result.error
   if (result.status !== 0) throw new Error(`vite build failed (exit code ${result.status})`)
   if (!existsSync(index)) throw new Error('vite build finished without dist/index.html')

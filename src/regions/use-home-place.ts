@@ -15,7 +15,14 @@ export function useHomePlace() {
 
   async function apply() {
     const run = ++latest
-    const applied = await applyCurrentPlace(place)
+    let applied
+    try {
+      applied = await applyCurrentPlace(place)
+    } catch (error) {
+      // region data that does not load (offline): the menu and the button stay as they were
+      console.warn('the current place could not be applied', error)
+      return
+    }
     if (run !== latest) return
     streetMenu.value = applied.streetMenu
     if (applied.cityButton !== null) setTitleButton(0, { text: applied.cityButton })

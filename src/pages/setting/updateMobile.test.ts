@@ -15,7 +15,7 @@ beforeEach(() => {
   fake = installFakePlatform()
   fake.respond = respondByPath({
     '/sms': { code: 200, msg: '验证码已发送', data: null },
-    '/membermobile': { code: 200, msg: '换绑成功', data: null },
+    '/membermobile': { code: 200, msg: '操作成功', message: '换绑成功', data: null },
   })
 })
 afterEach(() => vi.useRealTimers())
@@ -95,6 +95,16 @@ describe('pages/setting/updateMobile', () => {
     expect(stored()).toEqual({ ...member, mobile: '13900000009' })
     expect(useSessionStore().userInfo.mobile).toBe('13900000009')
     expect((field('oldMobile').element as HTMLInputElement).value).toBe('13900000009')
+  })
+
+  it('an accepted reply without a message shows no toast', async () => {
+    fake.respond = respondByPath({ '/membermobile': { code: 200, msg: '操作成功', data: null } })
+    const { field, confirm } = await open()
+    await field('mobile').setValue('13900000009')
+    await field('code').setValue('123456')
+    await confirm()
+    expect(titles()).toEqual([])
+    expect(stored()).toEqual({ ...member, mobile: '13900000009' })
   })
 
   it('a refused change leaves the stored record as it was', async () => {

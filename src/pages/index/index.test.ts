@@ -1,3 +1,4 @@
+/* eslint-disable no-restricted-globals -- the popup layer draws into the page body, which the test reads */
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fireScreenEvent } from '../../platform'

@@ -197,6 +197,23 @@ describe('register: the reply and the busy button', () => {
     expect(fake.store.has('token')).toBe(false)
   })
 
+  it.each([
+    ['covered by another screen', 'hide'],
+    ['left', 'unload'],
+  ] as const)(
+    'does not go back from another screen when it was %s before the 3000 ms',
+    async (_case, event) => {
+      registerReply = { code: 200, msg: '注册成功，请登录', data: null }
+      const { fill, agree, submit, context } = await open()
+      await fill(good)
+      await agree()
+      await submit()
+      fireScreenEvent(context, event)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(fake.navigation).toEqual([])
+    },
+  )
+
   it('a refused registration stays; it can be corrected and sent again once 3000 ms have passed', async () => {
     registerReply = { code: 0, msg: '邀请码不存在', data: null }
     const { fill, agree, button, submit } = await open()

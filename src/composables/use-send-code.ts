@@ -3,7 +3,7 @@
 
 import { onScopeDispose, readonly, ref } from 'vue'
 import { useApi, useCom } from '../handles'
-import { isRequestFailure } from '../utils/request/request'
+import { ignoreReported } from '../utils/request/request'
 
 export const CODE_TEXT = '获取验证码'
 export const COUNTDOWN_FROM = 60
@@ -59,10 +59,7 @@ export function useSendCode() {
       .then(() => {
         if (!disposed && !counting.value) startCountdown()
       })
-      .catch((error: unknown) => {
-        // the request wrapper has told the user already
-        if (!isRequestFailure(error)) throw error
-      })
+      .catch(ignoreReported)
   }
 
   onScopeDispose(() => {

@@ -42,6 +42,11 @@ export function isRequestFailure(error: unknown): error is RequestFailure {
   return error instanceof RequestFailure
 }
 
+/** For `.catch`: a failed exchange was reported by the wrapper's toast; anything else is a fault. */
+export function ignoreReported(error: unknown): void {
+  if (!isRequestFailure(error)) throw error
+}
+
 // A refused or unsent operation: the caller's continuation must never run.
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { MAP_BASE_URL, MAP_GEO_KEY, MAP_REGEO_KEY } from '../config'
 import { installFakePlatform, reply, type FakePlatform } from '../test-support/fake-platform'
+import { HUANGPU_REGEO } from '../test-support/map-replies'
 import { geocode, reverseGeocode } from './geocoder'
 
 let fake: FakePlatform
@@ -11,20 +12,7 @@ describe('map web service client', () => {
   })
 
   it('asks for region names at a position with the reverse-geocoding key, and reads empty lists as empty', async () => {
-    fake.respond = () =>
-      reply({
-        status: '1',
-        regeocode: {
-          formatted_address: '上海市黄浦区外滩街道',
-          addressComponent: {
-            province: '上海市',
-            city: [],
-            district: '黄浦区',
-            township: '外滩街道',
-            adcode: '310101',
-          },
-        },
-      })
+    fake.respond = () => reply(HUANGPU_REGEO)
     expect(await reverseGeocode(121.49, 31.24)).toEqual({
       formatted_address: '上海市黄浦区外滩街道',
       addressComponent: {

@@ -4,24 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fireScreenEvent } from '../../platform'
 import { useSessionStore } from '../../store/session'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
+import { HUANGPU_REGEO } from '../../test-support/map-replies'
 import { mountScreen } from '../../test-support/mount-screen'
 import Home from './index.vue'
 
 let fake: FakePlatform
-
-const HUANGPU = {
-  status: '1',
-  regeocode: {
-    formatted_address: '上海市黄浦区外滩街道',
-    addressComponent: {
-      province: '上海市',
-      city: [],
-      district: '黄浦区',
-      township: '外滩街道',
-      adcode: '310101',
-    },
-  },
-}
 
 function open() {
   const mounted = mountScreen(Home, { route: 'pages/index/index', options: { attachTo: document.body } })
@@ -44,7 +31,7 @@ describe('home tab', () => {
     fake = installFakePlatform()
     fake.device.getLocation = () => Promise.resolve({ longitude: 121.49, latitude: 31.24 })
     fake.respond = respondByPath({
-      '/amap/v3/geocode/regeo': HUANGPU,
+      '/amap/v3/geocode/regeo': HUANGPU_REGEO,
       '/member': { code: 200, msg: '', data: null },
     })
   })

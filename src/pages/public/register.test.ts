@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type HttpRequest } from '../../platform'
 import { fireScreenEvent } from '../../platform/lifecycle'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
+import { HUANGPU_REGEO } from '../../test-support/map-replies'
 import { mountScreen } from '../../test-support/mount-screen'
 import register from './register.vue'
 
@@ -10,19 +11,6 @@ let fake: FakePlatform
 let registerReply: unknown
 let positions: number
 const mounted: VueWrapper[] = []
-
-const SHANGHAI = {
-  regeocode: {
-    formatted_address: '上海市黄浦区外滩街道',
-    addressComponent: {
-      province: '上海市',
-      city: [],
-      district: '黄浦区',
-      township: '外滩街道',
-      adcode: '310101',
-    },
-  },
-}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -36,7 +24,7 @@ beforeEach(() => {
   fake.respond = respondByPath({
     '/register': () => registerReply,
     '/sms': { code: 200, msg: '验证码已发送', data: null },
-    '/amap/v3/geocode/regeo': SHANGHAI,
+    '/amap/v3/geocode/regeo': HUANGPU_REGEO,
   })
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })

@@ -119,7 +119,7 @@ export function restoreSession(store: SessionStore): void {
 
 // Only a JSON object can stand for the member: `null` or a bare value would break every
 // screen that reads a field of `userInfo`.
-function parseMember(text: unknown): Member | null {
+export function parseMember(text: unknown): Member | null {
   if (typeof text !== 'string') return null
   try {
     const value: unknown = JSON.parse(text)

@@ -3,16 +3,13 @@
 import type { Member } from '../../api/records'
 import { usePlatform } from '../../platform'
 import { KEYS } from '../../storage-keys'
+import { parseMember } from '../../store/session'
 
 /** The member record kept under `userInfo`; an empty record when there is none or it is damaged. */
 export function readStoredMember(): Member {
   const text = usePlatform().getStorageSync(KEYS.userInfo)
-  if (typeof text !== 'string' || text === '') return {}
-  try {
-    const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Member) : {}
-  } catch {
-    console.warn('stored userInfo is not a member record')
-    return {}
-  }
+  if (text === '') return {}
+  const member = parseMember(text)
+  if (!member) console.warn('stored userInfo is not a member record')
+  return member ?? {}
 }

@@ -4,7 +4,8 @@
 import type { PositionNames } from '../api/catalogue'
 import { PlatformFailure, usePlatform } from '../platform'
 import { reverseGeocode } from './geocoder'
-import { municipalCity, streetsOfPlace } from './lookup'
+import { streetsOfPlace } from './lookup'
+import { municipalCity } from './municipality'
 import type { ChosenPlace, Street } from './types'
 
 /** The home tab's current place. */

@@ -17,6 +17,7 @@ const streetsOf = (districtCode: string) =>
 
 const HUANGPU = { code: '310101', longitude: 121.490317, latitude: 31.222771 }
 const XIHU = '330106'
+const DONGCHENG = '110101'
 
 test.use({
   geolocation: { longitude: HUANGPU.longitude, latitude: HUANGPU.latitude },
@@ -94,4 +95,46 @@ test('going back from the city screen leaves the place as it was', async ({ page
   await screen.getByRole('button', { name: '返回' }).click()
   await expect(screen).toHaveCount(0)
   await expect(cityButton(page)).toHaveText(/黄浦区/)
+})
+
+test('a municipality picked from the list offers its districts, and one of them reaches the home tab', async ({
+  page,
+}) => {
+  await openHome(page)
+  await expect(cityButton(page)).toHaveText(/黄浦区/)
+  await cityButton(page).click()
+
+  const screen = page.locator('section[data-route="pages/index/selectCity"]')
+  await screen.locator('input[type=search]').fill('beijing')
+  await screen.locator('[data-city]', { hasText: /^北京市$/ }).click()
+  await expect(screen.locator('[data-current-city]')).toContainText('北京市')
+  await expect(screen.locator('[data-district]', { hasText: '东城区' })).toBeVisible()
+  await expect(screen.locator('[data-district]', { hasText: '黄浦区' })).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await page.screenshot({ path: test.info().outputPath('municipality.png') })
+  await screen.locator('[data-district]', { hasText: '东城区' }).click()
+
+  await expect(screen).toHaveCount(0)
+  await expect(cityButton(page)).toHaveText(/东城区/)
+  expect(await streetMenu(page)).toEqual(['不限', ...streetsOf(DONGCHENG)])
+})
+
+test('after a city was picked and left, the next visit to the city screen locates the device again', async ({
+  page,
+}) => {
+  await openHome(page)
+  await expect(cityButton(page)).toHaveText(/黄浦区/)
+  const screen = page.locator('section[data-route="pages/index/selectCity"]')
+
+  await cityButton(page).click()
+  await expect(screen.locator('[data-current-city]')).toContainText('上海市')
+  await screen.locator('input[type=search]').fill('杭州')
+  await screen.locator('[data-city]', { hasText: /^杭州市$/ }).click()
+  await expect(screen.locator('[data-current-city]')).toContainText('杭州市')
+  await screen.getByRole('button', { name: '返回' }).click()
+  await expect(screen).toHaveCount(0)
+
+  await cityButton(page).click()
+  await expect(screen.locator('[data-current-city]')).toContainText('上海市')
+  await expect(screen.locator('[data-district]', { hasText: '黄浦区' })).toBeVisible()
 })

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildRegions, readFullTree } from './build-regions.mjs'
+import { buildRegions, readFullTree } from './build-regions'
 
 const dirs: string[] = []
 const tempDir = () => {
@@ -114,13 +114,13 @@ describe('buildRegions', () => {
   it('lets several processes build at once', async () => {
     const divisionDir = divisionFixture()
     const outDir = tempDir()
-    const script = pathToFileURL(join(import.meta.dirname, 'build-regions.mjs')).href
+    const script = pathToFileURL(join(import.meta.dirname, 'build-regions.ts')).href
     const code = `const { buildRegions } = await import(${JSON.stringify(script)});
       await buildRegions({ outDir: ${JSON.stringify(outDir)}, divisionDir: ${JSON.stringify(divisionDir)}, force: true })`
     const runs = [1, 2, 3, 4].map(
       () =>
         new Promise<number | null>((done) => {
-          execFile(process.execPath, ['--input-type=module', '-e', code], (error) =>
+          execFile(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], (error) =>
             done(error ? (error.code as number) : 0),
           )
         }),

@@ -6,13 +6,13 @@ import {
   findProvince,
   findStreet,
   listLevel,
-  municipalCity,
   queryIndex,
   queryIndexAsync,
   type RegionNames,
   streetsOfPlace,
   StreetsNotLoadedError,
 } from './lookup'
+import { municipalCity } from './municipality'
 import { loadRegionTree, loadStreets } from './tree'
 import type * as TreeModule from './tree'
 import type { Province } from './types'
@@ -36,17 +36,6 @@ const streetNames = async (...place: [string, string, string]) =>
   (await streetsOfPlace(...place)).map((street) => street.name)
 
 describe('the municipality rule', () => {
-  it.each([
-    ['北京市', '', '市辖区'],
-    ['上海市', '上海市', '市辖区'],
-    ['天津市', '天津市', '市辖区'],
-    ['重庆市', '重庆市', '市辖区'],
-    ['浙江省', '杭州市', '杭州市'],
-    ['', '上海市', '上海市'],
-  ])('%s / "%s" looks up "%s"', (province, city, expected) => {
-    expect(municipalCity(province, city)).toBe(expected)
-  })
-
   it('finds Shanghai’s "市辖区" for the city "上海市"', () => {
     const p = findProvince(tree, '上海市')
     const c = findCity(tree, p, municipalCity('上海市', '上海市'))

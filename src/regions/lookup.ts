@@ -2,19 +2,9 @@
 // exactly. An empty name is not looked up: it takes the first entry of its list. A name that is
 // not there gives -1, and so does any position below one that was not found.
 
+import { municipalCity } from './municipality'
 import { loadRegionTree, loadStreets } from './tree'
 import type { City, District, Province, Street } from './types'
-
-export const MUNICIPAL_CITY = '市辖区'
-export const MUNICIPALITIES: readonly string[] = ['北京市', '上海市', '天津市', '重庆市']
-
-/**
- * The city name to look up: "市辖区" for the four municipalities, whose districts hang below it,
- * else the city as given. Only for names from the map service; the tree's own names need no rule.
- */
-export function municipalCity(province: string, city: string): string {
-  return MUNICIPALITIES.includes(province) ? MUNICIPAL_CITY : city
-}
 
 /** Thrown when streets are read before `loadStreets` filled them: a fault of the caller. */
 export class StreetsNotLoadedError extends Error {

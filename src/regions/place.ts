@@ -2,9 +2,12 @@
 // district chosen on the city screen, and how the home tab and the sign-in screens read it.
 
 import type { PositionNames } from '../api/catalogue'
-import { PlatformFailure, usePlatform } from '../platform'
+import { usePlatform } from '../platform'
+import { KEYS } from '../storage-keys'
+import { devicePosition } from './device-position'
 import { reverseGeocode } from './geocoder'
-import { municipalCity, streetsOfPlace } from './lookup'
+import { streetsOfPlace } from './lookup'
+import { municipalCity } from './municipality'
 import type { ChosenPlace, Street } from './types'
 
 /** The home tab's current place. */
@@ -33,16 +36,6 @@ export const emptyPlace = (): HomePlace => ({
   lat: '',
 })
 
-async function devicePosition() {
-  try {
-    return await usePlatform().getLocation('wgs84')
-  } catch (error) {
-    // no position (refused, no fix): the step stops and everything stays as it was
-    if (error instanceof PlatformFailure) return null
-    throw error
-  }
-}
-
 /**
  * Takes the device's position for the home tab: writes `lng`/`lat` and the four names to the
  * screen's place and to storage. Resolves false when there was no position or no names.
@@ -53,21 +46,21 @@ export async function takeHomePosition(place: HomePlace): Promise<boolean> {
   if (!position) return false
   place.lng = position.longitude
   place.lat = position.latitude
-  platform.setStorageSync('lng', position.longitude)
-  platform.setStorageSync('lat', position.latitude)
+  platform.setStorageSync(KEYS.lng, position.longitude)
+  platform.setStorageSync(KEYS.lat, position.latitude)
   const found = await reverseGeocode(position.longitude, position.latitude)
   if (!found) return false
   const { city, province, district, township } = found.addressComponent
   Object.assign(place, { city, province, area: district, street: township })
-  platform.setStorageSync('city', city)
-  platform.setStorageSync('province', province)
-  platform.setStorageSync('area', district)
-  platform.setStorageSync('street', township)
+  platform.setStorageSync(KEYS.city, city)
+  platform.setStorageSync(KEYS.province, province)
+  platform.setStorageSync(KEYS.area, district)
+  platform.setStorageSync(KEYS.street, township)
   return true
 }
 
 function readChosenPlace(): ChosenPlace | null {
-  const stored = usePlatform().getStorageSync('city_change')
+  const stored = usePlatform().getStorageSync(KEYS.city_change)
   if (!stored) return null
   try {
     const parsed: unknown = JSON.parse(String(stored))
@@ -119,18 +112,18 @@ export async function applyCurrentPlace(place: HomePlace): Promise<AppliedPlace>
 export async function loginPlace(): Promise<PositionNames> {
   const platform = usePlatform()
   const stored = {
-    province: String(platform.getStorageSync('province')),
-    city: String(platform.getStorageSync('city')),
-    area: String(platform.getStorageSync('area')),
-    street: String(platform.getStorageSync('street')),
+    province: String(platform.getStorageSync(KEYS.province)),
+    city: String(platform.getStorageSync(KEYS.city)),
+    area: String(platform.getStorageSync(KEYS.area)),
+    street: String(platform.getStorageSync(KEYS.street)),
   }
   if (stored.province && stored.city && stored.area && stored.street) return stored
   // Without a position or an answer from the map service, the names stay what storage held.
   const names: PositionNames = stored
   const position = await devicePosition()
   if (!position) return names
-  platform.setStorageSync('lng', position.longitude)
-  platform.setStorageSync('lat', position.latitude)
+  platform.setStorageSync(KEYS.lng, position.longitude)
+  platform.setStorageSync(KEYS.lat, position.latitude)
   const found = await reverseGeocode(position.longitude, position.latitude)
   if (!found) return names
   const { province, city, district, township } = found.addressComponent

@@ -3,6 +3,8 @@
 
 import { reactive, ref } from 'vue'
 import { onLoad, onShow, usePlatform, useTitleBar } from '../platform'
+import { KEYS } from '../storage-keys'
+import { newestRun } from './newest-run'
 import { ANY_STREET, applyCurrentPlace, emptyPlace, takeHomePosition, type StreetMenuEntry } from './place'
 
 export function useHomePlace() {
@@ -11,10 +13,10 @@ export function useHomePlace() {
   const place = reactive(emptyPlace())
   const streetMenu = ref<StreetMenuEntry[]>([ANY_STREET])
   // streets load asynchronously: only the latest application may write the menu
-  let latest = 0
+  const applications = newestRun()
 
   async function apply() {
-    const run = ++latest
+    const isNewest = applications.start()
     let applied
     try {
       applied = await applyCurrentPlace(place)
@@ -23,7 +25,7 @@ export function useHomePlace() {
       console.warn('the current place could not be applied', error)
       return
     }
-    if (run !== latest) return
+    if (!isNewest()) return
     streetMenu.value = applied.streetMenu
     if (applied.cityButton !== null) setTitleButton(0, { text: applied.cityButton })
   }
@@ -31,7 +33,7 @@ export function useHomePlace() {
   onLoad(() => {
     void takeHomePosition(place).then((found) => (found ? apply() : undefined))
     // a place chosen in an earlier run is forgotten
-    platform.setStorageSync('city_change', '')
+    platform.setStorageSync(KEYS.city_change, '')
   })
   onShow(() => void apply())
 

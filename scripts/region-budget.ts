@@ -5,7 +5,7 @@
 // Fails (exit 1) when the home tab's first street menu would need more than the index and one
 // province: a street or index chunk statically imported by the entry or the home screen, street
 // files merged into one chunk, or a region chunk that pulls in another.
-//   node scripts/region-budget.mjs [--dist <folder>]
+//   tsx scripts/region-budget.ts [--dist <folder>]
 
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -13,22 +13,29 @@ import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 const distArg = process.argv.indexOf('--dist')
-const dist = resolve(distArg > 0 ? process.argv[distArg + 1] : 'dist')
+const dist = resolve((distArg > 0 && process.argv[distArg + 1]) || 'dist')
 const manifestPath = join(dist, '.vite', 'manifest.json')
 if (!existsSync(manifestPath)) {
   console.error(`No build manifest at ${manifestPath}: run \`npm run build:demo\` first.`)
   process.exit(1)
 }
 
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
+/** A chunk of Vite's build manifest, as far as this script reads it. */
+interface Chunk {
+  file: string
+  imports?: string[]
+  dynamicImports?: string[]
+}
+
+const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, Chunk>
 const INDEX = 'src/regions/data/index.json'
 const STREETS = /^src\/regions\/data\/streets\/(\d+)\.json$/
 const ENTRY = 'index.html'
 const HOME = 'src/pages/index/index.vue'
 const RUNS = 9
 
-const faults = []
-const fault = (text) => faults.push(text)
+const faults: string[] = []
+const fault = (text: string) => faults.push(text)
 
 const streetKeys = Object.keys(manifest).filter((key) => STREETS.test(key))
 if (!manifest[INDEX]) fault(`no chunk for ${INDEX}`)
@@ -37,19 +44,19 @@ for (const key of [ENTRY, HOME]) if (!manifest[key]) fault(`no chunk for ${key}`
 
 // every province in a chunk of its own, which loads nothing else
 const regionKeys = [INDEX, ...streetKeys].filter((key) => manifest[key])
-const files = new Map()
+const files = new Map<string, string>()
 for (const key of regionKeys) {
-  const chunk = manifest[key]
+  const chunk = manifest[key]!
   if (files.has(chunk.file)) fault(`${key} shares ${chunk.file} with ${files.get(chunk.file)}`)
   files.set(chunk.file, key)
   if (chunk.imports?.length) fault(`${key} imports ${chunk.imports.join(', ')}`)
 }
 
 // what the first page and the home tab load up front: static imports only
-function staticClosure(key, seen = new Set()) {
+function staticClosure(key: string, seen = new Set<string>()): Set<string> {
   if (seen.has(key) || !manifest[key]) return seen
   seen.add(key)
-  for (const imported of manifest[key].imports ?? []) staticClosure(imported, seen)
+  for (const imported of manifest[key]?.imports ?? []) staticClosure(imported, seen)
   return seen
 }
 for (const start of [ENTRY, HOME]) {
@@ -58,18 +65,18 @@ for (const start of [ENTRY, HOME]) {
 }
 // and the home tab does reach them, lazily: else the check above would pass on a home without menu
 if (manifest[HOME]) {
-  const lazy = new Set([...staticClosure(HOME)].flatMap((key) => manifest[key].dynamicImports ?? []))
+  const lazy = new Set([...staticClosure(HOME)].flatMap((key) => manifest[key]?.dynamicImports ?? []))
   const missing = regionKeys.filter((key) => !lazy.has(key))
   if (missing.length > 0) fault(`the home screen does not load ${missing.join(', ')} lazily`)
 }
 
-const kb = (n) => `${(n / 1024).toFixed(1)} KiB`.padStart(10)
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`.padStart(10)
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
-async function evaluateTime(file) {
+async function evaluateTime(file: string): Promise<number> {
   const url = pathToFileURL(join(dist, file)).href
   await import(`${url}?warm`)
-  const times = []
+  const times: number[] = []
   for (let run = 0; run < RUNS; run++) {
     const started = performance.now()
     await import(`${url}?run=${run}`)
@@ -78,17 +85,25 @@ async function evaluateTime(file) {
   return median(times)
 }
 
-function measure(key) {
-  const bytes = readFileSync(join(dist, manifest[key].file))
-  return { key, file: manifest[key].file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length }
+interface Measured {
+  key: string
+  file: string
+  raw: number
+  gzip: number
+}
+
+function measure(key: string): Measured {
+  const file = manifest[key]!.file
+  const bytes = readFileSync(join(dist, file))
+  return { key, file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length }
 }
 
 if (regionKeys.length > 0 && manifest[INDEX] && streetKeys.length > 0) {
   const streets = streetKeys.map(measure).sort((a, b) => a.raw - b.raw)
-  const middle = streets[Math.floor(streets.length / 2)]
-  const largest = streets.at(-1)
-  const province = (row) => STREETS.exec(row.key)[1]
-  const rows = [
+  const middle = streets[Math.floor(streets.length / 2)]!
+  const largest = streets.at(-1)!
+  const province = (row: Measured) => STREETS.exec(row.key)?.[1]
+  const rows: [string, Measured][] = [
     ['region index', measure(INDEX)],
     [`largest province (${province(largest)})`, largest],
     [`median province (${province(middle)})`, middle],

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { readFullTree } from '../../scripts/build-regions.mjs'
-import type { District, Province } from '../../src/regions/types'
-import { startApp, type Harness } from '../test-support/harness'
+import { readFullTree } from '../../../scripts/build-regions'
+import type { District, Province } from '../../../src/regions/types'
+import { startApp, type Harness } from '../../test-support/harness'
 import {
   buildIndex,
   createGeocoder,
@@ -12,11 +12,11 @@ import {
   reverseGeocode,
   type CentreRow,
   type GeocoderIndex,
-} from './geocoder'
+} from '.'
 
 const KEY = '6f1c2a9e4b7d3f8051c6e2a7b9d4f013'
 const rows = JSON.parse(
-  readFileSync(new URL('../data/district-centres.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../../data/district-centres.json', import.meta.url), 'utf8'),
 ) as CentreRow[]
 const tree = readFullTree()
 const districts = new Map<string, District>()

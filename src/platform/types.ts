@@ -223,6 +223,9 @@ export interface Platform {
   /** Starts the app anew, loading the newest build. */
   reload(): void
 
+  /** design units ("rpx", 750 across a phone held upright) in CSS px on this screen */
+  upx2px(value: number): number
+
   /** the running build, compared with what the server offers */
   readonly buildId: string
 }

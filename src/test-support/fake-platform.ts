@@ -157,6 +157,8 @@ export function createFakePlatform(): FakePlatform {
     reload() {
       fake.calls.push('reload')
     },
+    // a phone 375 px wide
+    upx2px: (value) => value / 2,
   }
   return fake
 }

@@ -4,6 +4,7 @@
 import type { App, Component } from 'vue'
 import type { Platform, RouteEntry, ShellGlyphs, TabBarOptions, WindowOptions } from '../types'
 import { createAppControl } from './app-control'
+import { publishColumn, pxPerDesignUnit } from './column'
 import { createDevice } from './device'
 import { createFeedback } from './feedback'
 import { createHttp } from './http'
@@ -47,6 +48,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     entry: options.entry,
     home,
   })
+  publishColumn(document.documentElement)
   document.addEventListener('visibilitychange', () =>
     stack.setVisible(document.visibilityState === 'visible'),
   )
@@ -59,6 +61,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     ...createHttp(options.timeout),
     ...createDevice({ mapMarkerUrl: options.mapMarkerUrl }),
     ...createAppControl(),
+    upx2px: (value) => value * pxPerDesignUnit({ width: window.innerWidth, height: window.innerHeight }),
     buildId: options.buildId,
   }
   const shell: ShellOptions = { tabBar: options.tabBar, window: options.window, glyphs: options.glyphs }

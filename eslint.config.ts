@@ -1,4 +1,5 @@
 import js from '@eslint/js'
+import type { Linter } from 'eslint'
 import prettier from 'eslint-config-prettier'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
@@ -50,6 +51,45 @@ export default tseslint.config(
       'no-restricted-globals': [
         'error',
         ...browserGlobals.map((name) => ({ name, message: 'Reach the browser through the platform.' })),
+      ],
+    },
+  },
+  // The runtime layer depends on nothing of the app: the app hands it what it needs at start.
+  ...[
+    { files: ['src/platform/*.{ts,vue}'], outside: '../' },
+    { files: ['src/platform/*/*.{ts,vue}'], outside: '../../' },
+    { files: ['src/platform/*/*/**/*.{ts,vue}'], outside: '../../../' },
+  ].map(({ files, outside }): Linter.Config => ({
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [`${outside}*`, '@/*'],
+              message: 'The runtime layer imports nothing of the app; take it as an option at start.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    // Only the start-up creates the browser platform; the app reaches it through `usePlatform()`.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/main.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)platform/web(/|$)',
+              message: 'Reach the runtime through `usePlatform()` and the types in platform/types.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,27 +1,48 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
+import { MAP_MARKER_URL } from './config'
 import { installHandles } from './handles'
 import { installPlatform } from './platform'
-import { createWebPlatform, STACK_KEY } from './platform/web'
+import { AppShell, createWebPlatform } from './platform/web'
+import { ENTRY_ROUTE, NETWORK_TIMEOUT, routes, TAB_BAR, WINDOW_DEFAULTS } from './routes'
 import { loadScreen } from './screens'
+import { assetUrl } from './static/assets'
+import { GLYPH } from './static/glyphs'
 import { isRequestFailure } from './utils/request/request'
 import './styles/global.css'
 import './static/iconfont.css'
 
-const { platform, stack } = createWebPlatform(loadScreen)
-installPlatform(platform)
+const web = createWebPlatform({
+  routes,
+  tabBar: {
+    ...TAB_BAR,
+    tabs: TAB_BAR.tabs.map((tab) => ({
+      ...tab,
+      icon: assetUrl(tab.icon),
+      selectedIcon: assetUrl(tab.selectedIcon),
+    })),
+  },
+  entry: ENTRY_ROUTE,
+  window: WINDOW_DEFAULTS,
+  glyphs: { back: GLYPH.back, arrowDown: GLYPH.arrowDown },
+  loadScreen,
+  timeout: NETWORK_TIMEOUT,
+  mapMarkerUrl: MAP_MARKER_URL,
+  buildId: __BUILD_ID__,
+})
+installPlatform(web.platform)
 
 // A failed exchange has already been reported to the user by the request wrapper's toast.
 window.addEventListener('unhandledrejection', (event) => {
   if (isRequestFailure(event.reason)) event.preventDefault()
 })
 
-const app = createApp(App)
+const app = createApp(App, { shell: AppShell })
 app.config.errorHandler = (error, _instance, info) => {
   if (!isRequestFailure(error)) console.error(error, info)
 }
 installHandles(app, createPinia())
-app.provide(STACK_KEY, stack)
+app.use(web)
 app.mount('#app')
-stack.start(window.location.hash)
+web.stack.start(window.location.hash)

@@ -1,62 +1,23 @@
 // The screen registry: every route the app may open, its title bar and controls, the tab bar
-// and the window defaults. Read once at start; screens change their bar only through the platform.
+// and the window defaults. Handed to the runtime at start; screens change their bar only through
+// the platform.
 
-import type { TitleButton } from './platform/types'
+import type {
+  RouteEntry,
+  TabBarOptions,
+  TabEntry,
+  TitleBar,
+  TitleButton,
+  WindowOptions,
+} from './platform/types'
+import { GLYPH } from './static/glyphs'
 
-/** Code points of the icon font's glyphs. */
-export const GLYPH = {
-  scan: 0xe65f,
-  settings: 0xe630,
-  share: 0xe6a4,
-  favourite: 0xe606,
-  filter: 0xe748,
-  back: 0xe600,
-  arrowRight: 0xe601,
-  arrowDown: 0xe602,
-  camera: 0xe603,
-  close: 0xe604,
-  check: 0xe605,
-} as const
-
-export interface SearchInput {
-  placeholder: string
-  placeholderColor?: string
-  background: string
-  borderRadius: string
-  /** not editable: a tap reports `onSearchInputTap`; editable: each change reports `onSearchInputChange` */
-  editable: boolean
-}
-
-export interface TitleBar {
-  /** null: no text (search input instead, or a custom top area) */
-  text: string | null
-  textColor?: string
-  background?: string
-  buttons?: TitleButton[]
-  searchInput?: SearchInput
-  /** result screens have no way back but their button */
-  noBackButton?: boolean
-}
-
-export interface RouteEntry {
-  path: string
-  /** 'custom': no system title bar; the screen draws its own top area */
-  titleBar: TitleBar | 'custom'
-  refresh?: boolean
-  isTabBar?: boolean
-  isQuit?: boolean
-  /** the screen slides in from the bottom instead of the right */
-  slideFromBottom?: boolean
-  /** no bounce when scrolled past the ends */
-  noBounce?: boolean
-}
-
-export const WINDOW_DEFAULTS = {
+export const WINDOW_DEFAULTS: WindowOptions = {
   titleText: 'Korvel会员',
   titleTextColor: '#000000',
   titleBackground: '#FFFFFF',
   pageBackground: '#f8f8f8',
-} as const
+}
 
 export const NETWORK_TIMEOUT = 60000
 
@@ -191,14 +152,7 @@ export const routes: RouteEntry[] = [
   { path: 'pages/public/agreement', titleBar: bar('协议') },
 ]
 
-export interface TabEntry {
-  text: string
-  path: string
-  icon: string
-  selectedIcon: string
-}
-
-export const TAB_BAR = {
+export const TAB_BAR: TabBarOptions = {
   color: '#999',
   selectedColor: THEME_COLOR,
   background: '#ffffff',
@@ -214,10 +168,4 @@ export const TAB_BAR = {
     icon: `static/tabbar/${t.icon}.png`,
     selectedIcon: `static/tabbar/${t.icon}-selected.png`,
   })),
-}
-
-const byPath = new Map(routes.map((r) => [r.path, r]))
-
-export function findRoute(path: string): RouteEntry | undefined {
-  return byPath.get(path.replace(/^\//, ''))
 }

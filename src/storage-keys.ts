@@ -1,31 +1,35 @@
 // Every persisted key, spelled as the service's other clients spell it, with the type of its value.
 
-export interface StorageSchema {
-  /** the access token */
-  token: string
-  /** the signed-in member as JSON text */
-  userInfo: string
-  /** 1 once the splash has been passed (never read back at start) */
-  ad_is_ready: number
-  /** the search history as JSON text */
-  keywords: string
-  lng: number | string
-  lat: number | string
-  province: string
-  city: string
-  area: string
-  street: string
-  /** the place chosen on the city screen, as JSON text; '' when none */
-  city_change: string
-  /** 1 once the agreements were accepted */
-  is_read: number | string
-  /** the category the discover tab opens on */
-  store_cate_id: number | string
-  /** the tab the my-vouchers screen opens on */
-  order_status: number | string
+import type { StorageKey } from './platform/types'
+
+declare module './platform/types' {
+  interface StorageSchema {
+    /** the access token */
+    token: string
+    /** the signed-in member as JSON text */
+    userInfo: string
+    /** 1 once the splash has been passed (never read back at start) */
+    ad_is_ready: number
+    /** the search history as JSON text */
+    keywords: string
+    lng: number | string
+    lat: number | string
+    province: string
+    city: string
+    area: string
+    street: string
+    /** the place chosen on the city screen, as JSON text; '' when none */
+    city_change: string
+    /** 1 once the agreements were accepted */
+    is_read: number | string
+    /** the category the discover tab opens on */
+    store_cate_id: number | string
+    /** the tab the my-vouchers screen opens on */
+    order_status: number | string
+  }
 }
 
-export type StorageKey = keyof StorageSchema
+export type { StorageKey }
 
 export const KEYS = {
   token: 'token',

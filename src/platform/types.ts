@@ -1,7 +1,6 @@
-// Everything a screen may ask of the phone. Only implementations of this interface touch
-// browser globals; screens reach it through `usePlatform()`.
-
-import type { StorageSchema } from '../storage-keys'
+// Everything a screen may ask of the phone, and what the app hands the runtime at start (its
+// routes, tab bar and settings). Only implementations of this interface touch browser globals;
+// screens reach it through `usePlatform()`. Nothing here knows the app.
 
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
 
@@ -107,6 +106,80 @@ export interface TitleButton {
   redDot?: boolean
 }
 
+/** A search input in place of the title text. */
+export interface SearchInput {
+  placeholder: string
+  placeholderColor?: string
+  background: string
+  borderRadius: string
+  /** not editable: a tap reports `onSearchInputTap`; editable: each change reports `onSearchInputChange` */
+  editable: boolean
+}
+
+export interface TitleBar {
+  /** null: no text (search input instead, or a custom top area) */
+  text: string | null
+  textColor?: string
+  background?: string
+  buttons?: TitleButton[]
+  searchInput?: SearchInput
+  /** result screens have no way back but their button */
+  noBackButton?: boolean
+}
+
+export interface RouteEntry {
+  path: string
+  /** 'custom': no system title bar; the screen draws its own top area */
+  titleBar: TitleBar | 'custom'
+  refresh?: boolean
+  isTabBar?: boolean
+  isQuit?: boolean
+  /** the screen slides in from the bottom instead of the right */
+  slideFromBottom?: boolean
+  /** no bounce when scrolled past the ends */
+  noBounce?: boolean
+}
+
+export interface TabEntry {
+  text: string
+  path: string
+  /** picture addresses */
+  icon: string
+  selectedIcon: string
+}
+
+export interface TabBarOptions {
+  color: string
+  selectedColor: string
+  background: string
+  height: string
+  /** the first tab is home: a linked screen opens over it */
+  tabs: TabEntry[]
+}
+
+export interface WindowOptions {
+  titleText: string
+  titleTextColor: string
+  titleBackground: string
+  pageBackground: string
+}
+
+/** Code points of the icon-font glyphs the shell draws itself. */
+export interface ShellGlyphs {
+  back: number
+  /** the drop-down mark after a title button marked `select` */
+  arrowDown: number
+}
+
+/**
+ * The persisted keys and the types of their values. Empty here: the app declares its keys by
+ * augmenting this interface, so the storage calls stay typed without the runtime knowing them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface StorageSchema {}
+
+export type StorageKey = keyof StorageSchema & string
+
 export interface Platform {
   // navigation
   navigateTo(url: string): void
@@ -121,10 +194,10 @@ export interface Platform {
   showModal(options: ModalOptions): Promise<boolean>
 
   // storage: values keep their type; a missing key reads as ''
-  getStorageSync<K extends keyof StorageSchema>(key: K): StorageSchema[K] | ''
-  setStorageSync<K extends keyof StorageSchema>(key: K, value: StorageSchema[K]): void
-  setStorage<K extends keyof StorageSchema>(key: K, value: StorageSchema[K]): Promise<void>
-  removeStorage(key: keyof StorageSchema): Promise<void>
+  getStorageSync<K extends StorageKey>(key: K): StorageSchema[K] | ''
+  setStorageSync<K extends StorageKey>(key: K, value: StorageSchema[K]): void
+  setStorage<K extends StorageKey>(key: K, value: StorageSchema[K]): Promise<void>
+  removeStorage(key: StorageKey): Promise<void>
 
   // network
   request(options: HttpRequest): Promise<HttpResponse>
@@ -149,6 +222,9 @@ export interface Platform {
   clearCaches(): Promise<void>
   /** Starts the app anew, loading the newest build. */
   reload(): void
+
+  /** design units ("rpx", 750 across a phone held upright) in CSS px on this screen */
+  upx2px(value: number): number
 
   /** the running build, compared with what the server offers */
   readonly buildId: string

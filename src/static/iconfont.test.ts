@@ -6,7 +6,8 @@ import { parse, type Font } from 'opentype.js'
 import { beforeAll, describe, expect, it } from 'vitest'
 // @ts-expect-error plain ESM script without types
 import * as iconScript from '../../scripts/make-icons.mjs'
-import { GLYPH, TAB_BAR } from '../routes'
+import { TAB_BAR } from '../routes'
+import { GLYPH } from './glyphs'
 
 const { makeIcons } = iconScript as { makeIcons: () => Promise<void> }
 

@@ -10,8 +10,9 @@ import {
   type Platform,
   type ToastOptions,
   type UploadRequest,
+  type StorageKey,
+  type StorageSchema,
 } from '../platform/types'
-import type { StorageKey, StorageSchema } from '../storage-keys'
 
 export type Responder = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>
 
@@ -84,7 +85,7 @@ export function createFakePlatform(): FakePlatform {
       return Promise.resolve(fake.modalAnswer)
     },
 
-    getStorageSync<K extends keyof StorageSchema>(key: K) {
+    getStorageSync<K extends StorageKey>(key: K) {
       return fake.store.has(key) ? (fake.store.get(key) as StorageSchema[K]) : ''
     },
     setStorageSync(key, value) {
@@ -156,6 +157,8 @@ export function createFakePlatform(): FakePlatform {
     reload() {
       fake.calls.push('reload')
     },
+    // a phone 375 px wide
+    upx2px: (value) => value / 2,
   }
   return fake
 }

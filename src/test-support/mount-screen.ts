@@ -6,7 +6,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { installHandles } from '../handles'
 import { createScreenContext, fireScreenEvent, SCREEN_KEY, type Query } from '../platform/lifecycle'
-import { findRoute } from '../routes'
+import { routes } from '../routes'
 
 export function mountScreen(
   screen: Component,
@@ -23,7 +23,7 @@ export function mountScreen(
     pinia?: Pinia
   } = {},
 ) {
-  const entry = findRoute(route)
+  const entry = routes.find((r) => r.path === route)
   const bar = entry && entry.titleBar !== 'custom' ? entry.titleBar : undefined
   const context = createScreenContext(route, query, { text: bar?.text ?? null, buttons: bar?.buttons ?? [] })
   setActivePinia(pinia)

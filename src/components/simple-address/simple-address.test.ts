@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { installFakePlatform } from '../../test-support/fake-platform'
 import { holdStreets, resetRegions, streetRequests } from './region-fixture'
 import simpleAddress from './simple-address.vue'
 import type { RegionIndex, RegionNames, SimpleAddressResult } from './types'
@@ -9,6 +10,7 @@ vi.mock('../../regions/tree', () => import('./region-fixture'))
 
 beforeEach(() => {
   vi.useFakeTimers()
+  installFakePlatform()
   resetRegions()
 })
 afterEach(() => vi.useRealTimers())
@@ -383,15 +385,14 @@ describe('simpleAddress: looks', () => {
     expect((picker.wrapper.find('.van-popup').element as HTMLElement).style.transitionDuration).toBe(duration)
   })
 
-  it('sizes in rpx follow the screen width; the selection band is 70rpx high', async () => {
+  it('sizes in rpx are the runtime design units; the selection band is 70rpx high', async () => {
+    // the fake platform is a phone 375 px wide: 2 rpx to the px
     const picker = await openAt(['', '', '', ''], { fontSize: '30rpx', btnFontSize: '32rpx' })
     const wheels = picker.wrapper.find('.simple-address__wheels').element as HTMLElement
-    expect(wheels.style.getPropertyValue('--van-picker-option-font-size')).toBe('4vw')
+    expect(wheels.style.getPropertyValue('--van-picker-option-font-size')).toBe('15px')
     const cancel = picker.wrapper.findAll('button').find((b) => b.text() === '取消')!.element as HTMLElement
-    expect(cancel.style.fontSize).toBe('4.2667vw')
+    expect(cancel.style.fontSize).toBe('16px')
     const band = picker.wrapper.find('.van-picker__frame').element as HTMLElement
-    // eslint-disable-next-line no-restricted-globals -- the width that rpx are measured against
-    const width = window.innerWidth
-    expect(parseFloat(band.style.height)).toBeCloseTo((70 / 750) * width, 1)
+    expect(band.style.height).toBe('35px')
   })
 })

@@ -1,7 +1,6 @@
 // Phone services in a browser. Each rejects with a PlatformFailure so that screens can tell
 // a cancellation or a refusal from success.
 
-import { MAP_MARKER_URL } from '../../config'
 import { PlatformFailure, type CoordinateType, type Platform, type Position } from '../types'
 import { wgs84ToGcj02 } from './gcj02'
 
@@ -102,8 +101,11 @@ function locate(type: CoordinateType): Promise<Position> {
 }
 
 /** The map service's marker page at a position, in a new tab. */
-export function markerPageUrl({ longitude, latitude, name }: Position & { name?: string }): string {
-  const url = new URL(MAP_MARKER_URL)
+export function markerPageUrl(
+  markerUrl: string,
+  { longitude, latitude, name }: Position & { name?: string },
+): string {
+  const url = new URL(markerUrl)
   url.searchParams.set('position', `${longitude},${latitude}`)
   if (name) url.searchParams.set('name', name)
   url.searchParams.set('coordinate', 'gaode')
@@ -114,11 +116,12 @@ export function markerPageUrl({ longitude, latitude, name }: Position & { name?:
 const later = (service: string) => () =>
   Promise.reject(new PlatformFailure('unavailable', `${service} is not available in this build`))
 
-export function createDevice(): DeviceService {
+/** `mapMarkerUrl`: the map service's marker page, opened to show a position. */
+export function createDevice({ mapMarkerUrl }: { mapMarkerUrl: string }): DeviceService {
   return {
     getLocation: locate,
     async openLocation(position) {
-      window.open(markerPageUrl(position), '_blank', 'noopener')
+      window.open(markerPageUrl(mapMarkerUrl, position), '_blank', 'noopener')
     },
     async scanCode() {
       // loaded on first use: the first page does not carry the camera view and its decoder

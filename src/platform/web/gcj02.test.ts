@@ -40,4 +40,14 @@ describe('wgs84ToGcj02', () => {
     expect(outOfChina({ longitude, latitude })).toBe(true)
     expect(wgs84ToGcj02({ longitude, latitude })).toEqual({ longitude, latitude })
   })
+
+  // Mohe, the northernmost county, lies just inside; a step north of the bound is outside.
+  it.each([
+    ['just inside the northern bound', 122.5, 55.82, false],
+    ['just outside the northern bound', 122.5, 55.83, true],
+  ])('converts a point %s only when inside', (_where, longitude, latitude, outside) => {
+    expect(outOfChina({ longitude, latitude })).toBe(outside)
+    const moved = metres({ longitude, latitude }, wgs84ToGcj02({ longitude, latitude }))
+    expect(moved > 50).toBe(!outside)
+  })
 })

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PlatformFailure } from '../types'
-import { encodeForm, request, uploadFile } from './http'
+import { createHttp, encodeForm } from './http'
+
+const { request, uploadFile } = createHttp(60000)
 
 describe('http', () => {
   afterEach(() => {
@@ -36,7 +38,7 @@ describe('http', () => {
     })
   })
 
-  it('fails with a time-out when no reply arrives in time', async () => {
+  it('fails with a time-out when no reply arrives within the time the runtime was given', async () => {
     vi.useFakeTimers()
     vi.stubGlobal(
       'fetch',
@@ -45,9 +47,12 @@ describe('http', () => {
           init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
         ),
     )
-    const pending = request({ url: '/api/x', method: 'GET', timeout: 60000 })
-    const outcome = pending.catch((error: unknown) => error)
-    await vi.advanceTimersByTimeAsync(60000)
+    let settled = false
+    const outcome = request({ url: '/api/x', method: 'GET' }).catch((error: unknown) => error)
+    void outcome.then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
     const error = await outcome
     expect(error).toBeInstanceOf(PlatformFailure)
     expect((error as PlatformFailure).reason).toBe('timeout')

@@ -1,7 +1,12 @@
 // HTTP for the app: form-encoded requests with JSON replies, uploads with progress, downloads.
 
-import { NETWORK_TIMEOUT } from '../../routes'
-import { PlatformFailure, type HttpRequest, type HttpResponse, type UploadRequest } from '../types'
+import {
+  PlatformFailure,
+  type HttpRequest,
+  type HttpResponse,
+  type Platform,
+  type UploadRequest,
+} from '../types'
 
 /** Form encoding as the service expects it; absent values are left out. */
 export function encodeForm(data: Record<string, unknown> = {}): string {
@@ -22,9 +27,9 @@ function parseBody(text: string): unknown {
   }
 }
 
-export async function request(options: HttpRequest): Promise<HttpResponse> {
+async function request(options: HttpRequest, timeout: number): Promise<HttpResponse> {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), options.timeout ?? NETWORK_TIMEOUT)
+  const timer = setTimeout(() => controller.abort(), options.timeout ?? timeout)
   let url = options.url
   let body: string | undefined
   if (options.method === 'GET') {
@@ -60,7 +65,7 @@ async function readPicked(filePath: string): Promise<Blob> {
   }
 }
 
-export async function uploadFile(options: UploadRequest): Promise<HttpResponse> {
+async function uploadFile(options: UploadRequest, timeout: number): Promise<HttpResponse> {
   const file = await readPicked(options.filePath)
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
@@ -72,7 +77,7 @@ export async function uploadFile(options: UploadRequest): Promise<HttpResponse> 
       // the browser sets the multipart boundary itself
       if (key.toLowerCase() !== 'content-type') xhr.setRequestHeader(key, value)
     }
-    xhr.timeout = options.timeout ?? NETWORK_TIMEOUT
+    xhr.timeout = options.timeout ?? timeout
     xhr.upload.onprogress = (event) => {
       if (event.lengthComputable) options.onProgress?.(Math.round((event.loaded / event.total) * 100))
     }
@@ -92,9 +97,9 @@ function fileName(file: Blob): string {
   return `upload.${ext}`
 }
 
-export async function downloadFile(url: string): Promise<string> {
+async function downloadFile(url: string, timeout: number): Promise<string> {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT)
+  const timer = setTimeout(() => controller.abort(), timeout)
   try {
     const response = await fetch(url, { signal: controller.signal })
     if (!response.ok) throw new PlatformFailure('error', `download failed: ${response.status}`)
@@ -104,5 +109,16 @@ export async function downloadFile(url: string): Promise<string> {
     throw new PlatformFailure(controller.signal.aborted ? 'timeout' : 'error', String(error))
   } finally {
     clearTimeout(timer)
+  }
+}
+
+type HttpService = Pick<Platform, 'request' | 'uploadFile' | 'downloadFile'>
+
+/** `timeout`: ms an exchange may take when the caller gives none. */
+export function createHttp(timeout: number): HttpService {
+  return {
+    request: (options) => request(options, timeout),
+    uploadFile: (options) => uploadFile(options, timeout),
+    downloadFile: (url) => downloadFile(url, timeout),
   }
 }

@@ -1,22 +1,54 @@
-// The browser implementation of the platform.
+// The browser implementation of the platform. The app hands it everything it needs at start,
+// as a renderer takes its host options; nothing here imports the app.
 
-import type { Component } from 'vue'
-import type { Platform } from '../types'
+import type { App, Component } from 'vue'
+import type { Platform, RouteEntry, ShellGlyphs, TabBarOptions, WindowOptions } from '../types'
 import { createAppControl } from './app-control'
+import { publishColumn, pxPerDesignUnit } from './column'
 import { createDevice } from './device'
 import { createFeedback } from './feedback'
-import { downloadFile, request, uploadFile } from './http'
+import { createHttp } from './http'
+import { SHELL_KEY, STACK_KEY, type ShellOptions } from './keys'
 import { browserHistory, createScreenStack, type ScreenStack } from './screen-stack'
 import { createStorage } from './storage'
 
 export { default as AppShell } from './app-shell.vue'
-export { STACK_KEY } from './keys'
 
-export function createWebPlatform(loadScreen: (path: string) => Promise<Component>): {
+export interface WebPlatformOptions {
+  routes: readonly RouteEntry[]
+  tabBar: TabBarOptions
+  /** the route opened at start (the splash) */
+  entry: string
+  window: WindowOptions
+  glyphs: ShellGlyphs
+  /** a screen's component by route; a rejection shows the screen's reload prompt */
+  loadScreen: (path: string) => Promise<Component>
+  /** ms a request, upload or download may take when its caller gives none */
+  timeout: number
+  /** the map service's marker page, opened to show a position */
+  mapMarkerUrl: string
+  /** the running build, compared with what the server offers */
+  buildId: string
+}
+
+export interface WebPlatform {
   platform: Platform
   stack: ScreenStack
-} {
-  const stack = createScreenStack({ history: browserHistory(), loadScreen })
+  /** a Vue plugin: gives the shell its stack and its options */
+  install(app: App): void
+}
+
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  const home = options.tabBar.tabs[0]?.path
+  if (!home) throw new Error('the tab bar has no tabs')
+  const stack = createScreenStack({
+    history: browserHistory(),
+    loadScreen: options.loadScreen,
+    routes: options.routes,
+    entry: options.entry,
+    home,
+  })
+  publishColumn(document.documentElement)
   document.addEventListener('visibilitychange', () =>
     stack.setVisible(document.visibilityState === 'visible'),
   )
@@ -26,12 +58,19 @@ export function createWebPlatform(loadScreen: (path: string) => Promise<Componen
     switchTab: stack.switchTab,
     ...createFeedback(),
     ...createStorage(),
-    request,
-    uploadFile,
-    downloadFile,
-    ...createDevice(),
+    ...createHttp(options.timeout),
+    ...createDevice({ mapMarkerUrl: options.mapMarkerUrl }),
     ...createAppControl(),
-    buildId: __BUILD_ID__,
+    upx2px: (value) => value * pxPerDesignUnit({ width: window.innerWidth, height: window.innerHeight }),
+    buildId: options.buildId,
   }
-  return { platform, stack }
+  const shell: ShellOptions = { tabBar: options.tabBar, window: options.window, glyphs: options.glyphs }
+  return {
+    platform,
+    stack,
+    install(app) {
+      app.provide(STACK_KEY, stack)
+      app.provide(SHELL_KEY, shell)
+    },
+  }
 }

@@ -1,11 +1,29 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, type Component } from 'vue'
 import { onAppShow } from '../lifecycle'
-import { createScreenStack, parseUrl, type HistoryAdapter, type ScreenEntry } from './screen-stack'
+import type { RouteEntry } from '../types'
+import {
+  browserHistory,
+  createScreenStack,
+  parseUrl,
+  type HistoryAdapter,
+  type ScreenEntry,
+  type ScreenStack,
+} from './screen-stack'
+
+// The stack's own small app: a splash, two tabs and one screen that is pushed.
+const ROUTES: RouteEntry[] = [
+  { path: 'start/splash', titleBar: 'custom', isQuit: true },
+  { path: 'tabs/home', titleBar: { text: 'Home' }, isTabBar: true, isQuit: true },
+  { path: 'tabs/me', titleBar: { text: 'Me' }, isTabBar: true, isQuit: true },
+  { path: 'more/detail', titleBar: { text: 'Detail' } },
+]
 
 /** Browser history as a list of entries; `go` reports its pop a task later, as browsers do. */
 function fakeHistory() {
   const entries: { depth: number; url: string }[] = []
+  /** every `go` the stack asked for */
+  const moves: number[] = []
   let index = -1
   let listener: (depth: number) => void = () => {}
   const adapter: HistoryAdapter = {
@@ -19,6 +37,7 @@ function fakeHistory() {
       entries[index] = { depth, url }
     },
     go(delta) {
+      moves.push(delta)
       const target = Math.min(Math.max(index + delta, 0), entries.length - 1)
       if (target === index) return
       index = target
@@ -36,10 +55,13 @@ function fakeHistory() {
     get length() {
       return entries.length
     },
+    moves,
     back: () => adapter.go(-1),
     forward: () => adapter.go(1),
   }
 }
+
+type FakeHistory = ReturnType<typeof fakeHistory>
 
 const tick = () => new Promise((resolve) => setTimeout(resolve))
 
@@ -48,10 +70,16 @@ let log: string[] = []
 onAppShow(() => log.push('app show'))
 const Dummy = defineComponent({ render: () => null })
 
-function setup() {
+function setup(loadScreen: (path: string) => Promise<Component> = () => Promise.resolve(Dummy)) {
   log = []
   const history = fakeHistory()
-  const stack = createScreenStack({ history: history.adapter, loadScreen: () => Promise.resolve(Dummy) })
+  const stack = createScreenStack({
+    history: history.adapter,
+    loadScreen,
+    routes: ROUTES,
+    entry: 'start/splash',
+    home: 'tabs/home',
+  })
   // Stand in for each screen's setup: register handlers, then report it mounted.
   const seen = new Set<number>()
   const mountAll = () => {
@@ -61,7 +89,9 @@ function setup() {
     for (const entry of entries) {
       if (seen.has(entry.key)) continue
       seen.add(entry.key)
-      const name = entry.context.route
+      // the same route pushed twice is told apart by its id
+      const { route, query } = entry.context
+      const name = query.id ? `${route}(${query.id})` : route
       const h = entry.context.handlers
       h.load.push((q) => log.push(`${name} load ${JSON.stringify(q)}`))
       h.show.push(() => log.push(`${name} show`))
@@ -82,128 +112,207 @@ describe('screen stack', () => {
     const { stack, mountAll } = setup()
     stack.start()
     mountAll()
-    expect(log).toEqual(['app show', 'pages/ad/index load {}', 'pages/ad/index show'])
+    expect(log).toEqual(['app show', 'start/splash load {}', 'start/splash show'])
   })
 
   it('pushes screens with their query, hides the one below and goes back one screen at a time', async () => {
     const { stack, history, mountAll } = setup()
     stack.start()
-    stack.switchTab('/pages/user/index')
+    stack.switchTab('/tabs/me')
     mountAll()
     log = []
-    stack.navigateTo('/pages/public/agreement?id=4')
+    stack.navigateTo('/more/detail?id=4')
     mountAll()
-    stack.navigateTo('../user/web?url=' + encodeURIComponent('https://a.example/x?p=1&q=2'))
+    stack.navigateTo('../more/detail?url=' + encodeURIComponent('https://a.example/x?p=1&q=2'))
     mountAll()
     expect(stack.top()?.context.query).toEqual({ url: 'https://a.example/x?p=1&q=2' })
-    expect(history.url).toBe('#/pages/user/web?url=https%3A%2F%2Fa.example%2Fx%3Fp%3D1%26q%3D2')
+    expect(history.url).toBe('#/more/detail?url=https%3A%2F%2Fa.example%2Fx%3Fp%3D1%26q%3D2')
     expect(log).toEqual([
-      'pages/user/index hide',
-      'pages/public/agreement load {"id":"4"}',
-      'pages/public/agreement show',
-      'pages/public/agreement hide',
-      'pages/user/web load {"url":"https://a.example/x?p=1&q=2"}',
-      'pages/user/web show',
+      'tabs/me hide',
+      'more/detail(4) load {"id":"4"}',
+      'more/detail(4) show',
+      'more/detail(4) hide',
+      'more/detail load {"url":"https://a.example/x?p=1&q=2"}',
+      'more/detail show',
     ])
     log = []
     history.back()
     await tick()
-    expect(log).toEqual(['pages/user/web unload', 'pages/public/agreement show'])
+    expect(log).toEqual(['more/detail unload', 'more/detail(4) show'])
     expect(stack.state.pushed).toHaveLength(1)
   })
 
   it('closes every pushed screen on a tab switch and leaves no way forward to them', async () => {
     const { stack, history, mountAll } = setup()
     stack.start()
-    stack.switchTab('/pages/index/index')
+    stack.switchTab('/tabs/home')
     mountAll()
-    stack.navigateTo('/pages/public/agreement?id=2')
-    stack.navigateTo('/pages/success-page/refundSuccess')
+    stack.navigateTo('/more/detail?id=2')
+    stack.navigateTo('/more/detail')
     mountAll()
     log = []
-    stack.switchTab('/pages/user/index')
+    stack.switchTab('/tabs/me')
     mountAll()
     expect(stack.state.pushed).toHaveLength(0)
-    expect(log).toEqual([
-      'pages/success-page/refundSuccess unload',
-      'pages/public/agreement unload',
-      'pages/user/index load {}',
-      'pages/user/index show',
-    ])
+    expect(log).toEqual(['more/detail unload', 'more/detail(2) unload', 'tabs/me load {}', 'tabs/me show'])
     await tick()
-    expect(history.url).toBe('#/pages/user/index')
+    expect(history.url).toBe('#/tabs/me')
     log = []
     history.forward()
     await tick()
     await tick()
     expect(stack.state.pushed).toHaveLength(0)
     expect(log).toEqual([])
+    // bounced back to the tab's entry
+    expect(history.url).toBe('#/tabs/me')
+  })
+
+  it.each([
+    ['the back key', (_stack: ScreenStack, history: FakeHistory) => history.back()],
+    ['navigateBack', (stack: ScreenStack) => stack.navigateBack()],
+  ])('bounces a forward move to a screen closed by %s', async (_how, close) => {
+    const { stack, history, mountAll } = setup()
+    stack.start()
+    stack.switchTab('/tabs/home')
+    stack.navigateTo('/more/detail?id=1')
+    mountAll()
+    close(stack, history)
+    await tick()
+    expect(stack.top()?.route.path).toBe('tabs/home')
+    log = []
+    history.moves.length = 0
+    history.forward()
+    await tick()
+    await tick()
+    expect(history.moves).toEqual([1, -1])
+    expect(history.url).toBe('#/tabs/home')
+    expect(stack.state.pushed).toHaveLength(0)
+    expect(log).toEqual([])
+  })
+
+  it.each([
+    { delta: 1, moves: [-1], left: ['1', '2'] },
+    { delta: 2, moves: [-2], left: ['1'] },
+    // never further than the tab: back does not leave the app from a pushed screen
+    { delta: 5, moves: [-3], left: [] },
+    // a missing, zero, negative or fractional count goes back one screen, or its whole part
+    { delta: undefined, moves: [-1], left: ['1', '2'] },
+    { delta: 0, moves: [-1], left: ['1', '2'] },
+    { delta: -2, moves: [-1], left: ['1', '2'] },
+    { delta: 2.7, moves: [-2], left: ['1'] },
+  ])('navigateBack($delta) over three pushed screens', async ({ delta, moves, left }) => {
+    const { stack, history, mountAll } = setup()
+    stack.start()
+    stack.switchTab('/tabs/home')
+    for (const id of ['1', '2', '3']) stack.navigateTo(`/more/detail?id=${id}`)
+    mountAll()
+    history.moves.length = 0
+    stack.navigateBack(delta)
+    await tick()
+    expect(history.moves).toEqual(moves)
+    expect(stack.state.pushed.map((e) => e.context.query.id)).toEqual(left)
+    expect(history.url).toBe(left.length ? `#/more/detail?id=${left.at(-1)}` : '#/tabs/home')
+  })
+
+  it('does not move the history when nothing is pushed', () => {
+    const { stack, history } = setup()
+    stack.start()
+    stack.switchTab('/tabs/home')
+    stack.navigateBack()
+    expect(history.moves).toEqual([])
+    expect(stack.top()?.route.path).toBe('tabs/home')
+  })
+
+  it('marks a screen whose code failed to load, and loads it again on retry', async () => {
+    const loader = vi
+      .fn<(path: string) => Promise<Component>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Dummy)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { stack, mountAll } = setup(loader)
+    stack.start('#/tabs/me')
+    const screen = stack.top()!
+    await tick()
+    expect(screen.failed.value).toBe(true)
+    expect(screen.component.value).toBeNull()
+    expect(warn).toHaveBeenCalledOnce()
+
+    stack.retry(screen)
+    expect(screen.failed.value).toBe(false)
+    // a second tap while the fetch runs does not fetch again
+    stack.retry(screen)
+    await tick()
+    expect(loader.mock.calls).toEqual([['tabs/me'], ['tabs/me']])
+    expect(screen.component.value).toBe(Dummy)
+    // its life events waited for it
+    mountAll()
+    expect(log).toEqual(['app show', 'tabs/me load {}', 'tabs/me show'])
   })
 
   it('creates each tab once and shows it again on return; the entry screen is closed', () => {
     const { stack, mountAll } = setup()
     stack.start()
     mountAll()
-    stack.switchTab('/pages/index/index')
+    stack.switchTab('/tabs/home')
     mountAll()
-    stack.switchTab('/pages/user/index')
+    stack.switchTab('/tabs/me')
     mountAll()
     log = []
-    stack.switchTab('/pages/index/index')
-    expect(log).toEqual(['pages/user/index hide', 'pages/index/index show'])
+    stack.switchTab('/tabs/home')
+    expect(log).toEqual(['tabs/me hide', 'tabs/home show'])
     expect(stack.state.entry).toBeNull()
-    expect(stack.state.tabs.map((t) => t.route.path)).toEqual(['pages/index/index', 'pages/user/index'])
+    expect(stack.state.tabs.map((t) => t.route.path)).toEqual(['tabs/home', 'tabs/me'])
   })
 
   it('refuses to push a tab route or an unknown route', () => {
     const { stack, mountAll } = setup()
     stack.start()
-    stack.switchTab('/pages/index/index')
+    stack.switchTab('/tabs/home')
     mountAll()
-    stack.navigateTo('/pages/user/index')
-    stack.navigateTo('/pages/nowhere/index')
+    stack.navigateTo('/tabs/me')
+    stack.navigateTo('/more/nowhere')
     expect(stack.state.pushed).toHaveLength(0)
-    expect(stack.top()?.route.path).toBe('pages/index/index')
+    expect(stack.top()?.route.path).toBe('tabs/home')
   })
 
   it('queues the events of a screen whose component has not loaded yet', () => {
     const { stack, mountAll } = setup()
     stack.start()
     mountAll()
-    stack.switchTab('/pages/index/index')
-    stack.navigateTo('/pages/public/agreement?id=3')
+    stack.switchTab('/tabs/home')
+    stack.navigateTo('/more/detail?id=3')
     mountAll()
     expect(log).toEqual([
       'app show',
-      'pages/ad/index load {}',
-      'pages/ad/index show',
-      'pages/ad/index unload',
-      'pages/index/index load {}',
-      'pages/index/index show',
-      'pages/index/index hide',
-      'pages/public/agreement load {"id":"3"}',
-      'pages/public/agreement show',
+      'start/splash load {}',
+      'start/splash show',
+      'start/splash unload',
+      'tabs/home load {}',
+      'tabs/home show',
+      'tabs/home hide',
+      'more/detail(3) load {"id":"3"}',
+      'more/detail(3) show',
     ])
   })
 
   it('hides the top screen when the app goes to the background and shows it on return', () => {
     const { stack, mountAll } = setup()
     stack.start()
-    stack.switchTab('/pages/index/index')
+    stack.switchTab('/tabs/home')
     mountAll()
     log = []
     stack.setVisible(false)
     stack.setVisible(true)
-    expect(log).toEqual(['pages/index/index hide', 'app show', 'pages/index/index show'])
+    expect(log).toEqual(['tabs/home hide', 'app show', 'tabs/home show'])
   })
 })
 
 describe('parseUrl', () => {
   it.each([
-    ['/pages/user/index', 'pages/ad/index', 'pages/user/index', {}],
-    ['../public/login', 'pages/user/index', 'pages/public/login', {}],
+    ['/tabs/me', 'start/splash', 'tabs/me', {}],
+    ['../more/detail', 'tabs/me', 'more/detail', {}],
     ['detail?id=3&x=', 'pages/merchant/index', 'pages/merchant/detail', { id: '3', x: '' }],
-    ['/pages/user/web?url=a%3Fb%3D1', undefined, 'pages/user/web', { url: 'a?b=1' }],
+    ['/more/detail?url=a%3Fb%3D1', undefined, 'more/detail', { url: 'a?b=1' }],
   ])('%s from %s', (url, from, path, query) => {
     expect(parseUrl(url, from)).toEqual({ path, query })
   })
@@ -212,23 +321,59 @@ describe('parseUrl', () => {
 describe('opening an address at start', () => {
   it('opens a linked screen over the home tab, and a linked tab directly', async () => {
     const { stack, history, mountAll } = setup()
-    stack.start('#/pages/public/agreement?id=2')
+    stack.start('#/more/detail?id=2')
     mountAll()
     expect(stack.state.entry).toBeNull()
-    expect(stack.state.currentTab).toBe('pages/index/index')
+    expect(stack.state.currentTab).toBe('tabs/home')
     expect(stack.top()?.context.query).toEqual({ id: '2' })
     history.back()
     await tick()
-    expect(stack.top()?.route.path).toBe('pages/index/index')
+    expect(stack.top()?.route.path).toBe('tabs/home')
 
     const other = setup()
-    other.stack.start('#/pages/user/index')
-    expect(other.stack.top()?.route.path).toBe('pages/user/index')
+    other.stack.start('#/tabs/me')
+    expect(other.stack.top()?.route.path).toBe('tabs/me')
   })
 
-  it.each(['', '#/', '#/pages/ad/index', '#/pages/nowhere'])('starts on the splash for %j', (address) => {
+  it.each(['', '#/', '#/start/splash', '#/more/nowhere'])('starts on the splash for %j', (address) => {
     const { stack } = setup()
     stack.start(address)
-    expect(stack.top()?.route.path).toBe('pages/ad/index')
+    expect(stack.top()?.route.path).toBe('start/splash')
+  })
+})
+
+describe('browserHistory', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it('keeps the depth with each entry and shows the address', () => {
+    const history = browserHistory()
+    history.push(2, '#/more/detail?id=7')
+    expect(window.history.state).toEqual({ depth: 2 })
+    expect(window.location.hash).toBe('#/more/detail?id=7')
+    history.replace(0, '#/tabs/me')
+    expect(window.history.state).toEqual({ depth: 0 })
+    expect(window.location.hash).toBe('#/tabs/me')
+  })
+
+  it('moves the browser history', () => {
+    const go = vi.spyOn(window.history, 'go').mockImplementation(() => {})
+    browserHistory().go(-2)
+    expect(go).toHaveBeenCalledWith(-2)
+  })
+
+  it.each([
+    [{ depth: 3 }, 3],
+    [{ depth: 0 }, 0],
+    // an entry the app did not make (the page's first, another script's) counts as the bottom
+    [null, 0],
+    [{ depth: '2' }, 0],
+    [{}, 0],
+  ])('reports the depth of an entry with state %j as %i', (state, depth) => {
+    const onPop = vi.fn()
+    browserHistory().listen(onPop)
+    window.dispatchEvent(new PopStateEvent('popstate', { state }))
+    expect(onPop).toHaveBeenCalledExactlyOnceWith(depth)
   })
 })

@@ -2,9 +2,6 @@
 // back key goes back one screen, and on the entry screen or a tab leaves the app.
 
 import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
-import { ENTRY_ROUTE, findRoute, TAB_BAR, type RouteEntry } from '../../routes'
-
-const HOME_TAB = TAB_BAR.tabs[0]!.path
 import {
   createScreenContext,
   fireAppEvent,
@@ -14,6 +11,7 @@ import {
   type ScreenEventName,
   type ScreenEvents,
 } from '../lifecycle'
+import type { RouteEntry } from '../types'
 
 export interface HistoryAdapter {
   push(depth: number, url: string): void
@@ -28,6 +26,8 @@ export interface ScreenEntry {
   readonly route: RouteEntry
   readonly context: ScreenContext
   readonly component: ShallowRef<Component | null>
+  /** its code could not be fetched (offline); `retry` tries again */
+  readonly failed: ShallowRef<boolean>
   /** the screen sits on the stack above a tab (or the entry screen) */
   readonly pushed: boolean
   mounted: boolean
@@ -37,6 +37,12 @@ export interface ScreenEntry {
 export interface ScreenStackOptions {
   history: HistoryAdapter
   loadScreen: (path: string) => Promise<Component>
+  /** every route the app may open */
+  routes: readonly RouteEntry[]
+  /** the route opened at start */
+  entry: string
+  /** the tab a linked pushed screen opens over */
+  home: string
 }
 
 export interface StackState {
@@ -76,16 +82,24 @@ export function formatUrl(path: string, query: Query): string {
   return `#/${path}${search ? `?${search}` : ''}`
 }
 
-export function createScreenStack({ history, loadScreen }: ScreenStackOptions) {
+export function createScreenStack({
+  history,
+  loadScreen,
+  routes,
+  entry: entryRoute,
+  home,
+}: ScreenStackOptions) {
+  const byPath = new Map(routes.map((r) => [r.path, r]))
+  const findRoute = (path: string) => byPath.get(path.replace(/^\//, ''))
   let nextKey = 1
-  // Entries are raw objects, so reactivity does not unwrap them; the type says the same.
+  // Entries are raw objects, so reactivity does not unwrap their refs; the type says the same.
   const state = reactive<StackState>({
     entry: null,
     tabs: [],
     currentTab: null,
     pushed: [],
     visible: true,
-  }) as StackState
+  }) as unknown as StackState
   /** a history move we made ourselves; its pop event only settles the address */
   let settling: { depth: number; url: string } | null = null
 
@@ -110,18 +124,33 @@ export function createScreenStack({ history, loadScreen }: ScreenStackOptions) {
         buttons: bar?.buttons ?? [],
       }),
       component: shallowRef<Component | null>(null),
+      failed: shallowRef(false),
       pushed,
       mounted: false,
       queue: [],
     })
-    loadScreen(route.path).then(
-      (component) => (entry.component.value = markRaw(component)),
-      (error: unknown) => console.error(`screen ${route.path} failed to load`, error),
-    )
+    load(entry)
     fire(entry, 'load', query)
     fire(entry, 'show')
     fire(entry, 'ready')
     return entry
+  }
+
+  // Its life events wait in the queue until the code arrives and the screen mounts.
+  function load(entry: ScreenEntry) {
+    entry.failed.value = false
+    loadScreen(entry.route.path).then(
+      (component) => (entry.component.value = markRaw(component)),
+      (error: unknown) => {
+        console.warn(`screen ${entry.route.path} failed to load`, error)
+        entry.failed.value = true
+      },
+    )
+  }
+
+  /** Fetches a screen's code again after a failure; the browser does not keep the failed fetch. */
+  function retry(entry: ScreenEntry) {
+    if (entry.failed.value) load(entry)
   }
 
   function unload(entry: ScreenEntry) {
@@ -220,12 +249,12 @@ export function createScreenStack({ history, loadScreen }: ScreenStackOptions) {
     fireAppEvent('show')
     const link = address.replace(/^#?\/?/, '')
     const linked = link ? findRoute(parseUrl(`/${link}`).path) : undefined
-    if (linked && linked.path !== ENTRY_ROUTE) {
-      switchTab(linked.isTabBar ? `/${linked.path}` : `/${HOME_TAB}`)
+    if (linked && linked.path !== entryRoute) {
+      switchTab(linked.isTabBar ? `/${linked.path}` : `/${home}`)
       if (!linked.isTabBar) navigateTo(`/${link}`)
       return
     }
-    const route = findRoute(ENTRY_ROUTE)
+    const route = findRoute(entryRoute)
     if (!route) throw new Error('no entry route')
     state.entry = create(route, {}, false)
     history.replace(0, urlOf(state.entry))
@@ -244,7 +273,7 @@ export function createScreenStack({ history, loadScreen }: ScreenStackOptions) {
     }
   }
 
-  return { state, top, start, mounted, navigateTo, navigateBack, switchTab, setVisible }
+  return { state, top, start, mounted, retry, navigateTo, navigateBack, switchTab, setVisible }
 }
 
 export type ScreenStack = ReturnType<typeof createScreenStack>

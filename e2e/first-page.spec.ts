@@ -105,3 +105,12 @@ test('the city picker draws its search and location icons', async ({ page }) => 
   const icons = picker.locator('.van-icon')
   expect(await undrawnIcons(icons)).toEqual([])
 })
+
+test('a route whose screen is not built yet opens the empty screen under its title', async ({ page }) => {
+  await acceptedBefore(page)
+  await page.goto('/#/pages/vip/index')
+  const vip = screen(page, 'pages/vip/index')
+  await expect(vip.locator('.k-title-bar')).toContainText('会员权益')
+  await expect(vip.locator('.van-empty')).toContainText('即将开放，敬请期待')
+  await expect(vip.locator('.van-empty__image svg, .van-empty__image img').first()).toBeVisible()
+})

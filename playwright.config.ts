@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os'
 import { defineConfig } from '@playwright/test'
-import { findChromium, INSTALL_COMMAND } from './scripts/find-chromium.mjs'
+import { findChromium, INSTALL_COMMAND } from './scripts/find-chromium'
 
 const executablePath = findChromium()
 if (!executablePath) {

@@ -4,8 +4,10 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { compressPlugin } from './scripts/compress-plugin'
 import { iconsPlugin } from './scripts/icons-plugin'
 import { regionsPlugin } from './scripts/regions-plugin'
+import { vantIconsPlugin } from './scripts/vant-icons-plugin'
 import { versionPlugin } from './scripts/version-plugin'
 
 const apiTarget = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8787'
@@ -20,6 +22,8 @@ export default defineConfig({
     vue(),
     // Only Vant's components are resolved automatically; our own are imported where used.
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'src/components.d.ts' }),
+    vantIconsPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    compressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
@@ -31,7 +35,14 @@ export default defineConfig({
       '/amap': apiTarget,
     },
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 600, manifest: true },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    // Pictures stay files: inlined, the tab bar's and the screens' pictures would ride in the
+    // first page's JavaScript, uncached and base64-inflated.
+    assetsInlineLimit: (file) => (/\.(png|jpe?g|svg|webp|gif)$/.test(file) ? false : undefined),
+  },
   test: {
     projects: [
       {

@@ -4,7 +4,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { findChromium, INSTALL_COMMAND } from './find-chromium.mjs'
+import { findChromium, INSTALL_COMMAND } from './find-chromium'
 
 let root: string
 
@@ -62,9 +62,13 @@ describe('findChromium', () => {
 })
 
 describe('find-chromium run as a command', () => {
-  const script = join(import.meta.dirname, 'find-chromium.mjs')
+  const script = join(import.meta.dirname, 'find-chromium.ts')
   const run = (env: NodeJS.ProcessEnv) =>
-    spawnSync(process.execPath, [script], { env: { ...env }, encoding: 'utf8' })
+    spawnSync(process.execPath, ['--import', 'tsx', script], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...env },
+      encoding: 'utf8',
+    })
 
   it('prints the path and succeeds when found', () => {
     const chromium = exe('bin', 'chromium')

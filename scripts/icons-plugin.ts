@@ -5,10 +5,7 @@ export function iconsPlugin(): Plugin {
   return {
     name: 'korvel-icons',
     async buildStart() {
-      // @ts-expect-error plain ESM script without types
-      const { makeIcons } = (await import('./make-icons.mjs')) as {
-        makeIcons: () => Promise<void>
-      }
+      const { makeIcons } = await import('./make-icons')
       await makeIcons()
     },
   }

@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import { catalogue, type Endpoint, type OperationKey } from '../src/api/catalogue'
+import { registerClientFiles } from './client-files'
 import { openDatabase } from './db'
 import { accepted, Refusal, refused, type Envelope } from './lib/envelope'
 import { memberById } from './lib/members'
@@ -161,7 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const clientDir = options.clientDir
   const serveClient = clientDir !== undefined && existsSync(join(clientDir, 'index.html'))
-  if (serveClient) await app.register(fastifyStatic, { root: clientDir, prefix: '/' })
+  if (serveClient) await registerClientFiles(app, clientDir)
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/'

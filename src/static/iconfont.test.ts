@@ -4,12 +4,9 @@ import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
 import { parse, type Font } from 'opentype.js'
 import { beforeAll, describe, expect, it } from 'vitest'
-// @ts-expect-error plain ESM script without types
-import * as iconScript from '../../scripts/make-icons.mjs'
+import { makeIcons } from '../../scripts/make-icons'
 import { TAB_BAR } from '../routes'
 import { GLYPH } from './glyphs'
-
-const { makeIcons } = iconScript as { makeIcons: () => Promise<void> }
 
 const SRC = fileURLToPath(new URL('..', import.meta.url))
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))

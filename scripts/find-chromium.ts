@@ -1,14 +1,13 @@
-#!/usr/bin/env node
 // Locates the system Chromium that the end-to-end tests drive. Playwright never downloads a
 // browser here: Debian's package is the one we test against.
 import { accessSync, constants, statSync } from 'node:fs'
 import { delimiter, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome']
+export const CHROMIUM_NAMES: readonly string[] = ['chromium', 'chromium-browser', 'google-chrome']
 export const INSTALL_COMMAND = 'sudo apt-get update && sudo apt-get install -y chromium'
 
-function isExecutableFile(file) {
+function isExecutableFile(file: string): boolean {
   try {
     if (!statSync(file).isFile()) return false
     accessSync(file, constants.X_OK)
@@ -23,7 +22,7 @@ function isExecutableFile(file) {
  * `CHROMIUM_PATH` wins when set; a set but unusable value is an error rather than a silent
  * fall-back, so a typo never tests some other browser.
  */
-export function findChromium(env = process.env) {
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   const configured = env.CHROMIUM_PATH?.trim()
   if (configured) {
     const file = isAbsolute(configured) ? configured : resolve(configured)

@@ -1,32 +1,31 @@
-#!/usr/bin/env node
 // `npm test`: every check, in order, stopping at the first that fails.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { findChromium, INSTALL_COMMAND } from './find-chromium.mjs'
+import { findChromium, INSTALL_COMMAND } from './find-chromium'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const bin = (name) => join(ROOT, 'node_modules', '.bin', name)
+const bin = (name: string) => join(ROOT, 'node_modules', '.bin', name)
 
 /** Runs a command in the project with inherited output; true when it exits 0. */
-function run(command, args, env = {}) {
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): boolean {
   const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } })
   if (result.error) console.error(`${command}: ${result.error.message}`)
   return result.status === 0
 }
 
-function commandExists(name) {
+function commandExists(name: string): boolean {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0
 }
 
 /** Finds Chromium, installing Debian's package when we are root and apt-get is there. */
-function ensureChromium() {
-  let found
+function ensureChromium(): boolean {
+  let found: string | null
   try {
     found = findChromium()
   } catch (error) {
-    console.error(error.message)
+    console.error(error instanceof Error ? error.message : error)
     return false
   }
   if (found) {
@@ -52,13 +51,16 @@ function ensureChromium() {
   return true
 }
 
-const steps = [
+const steps: [string, () => boolean][] = [
   ['Type check (vue-tsc)', () => run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])],
   ['Lint (eslint)', () => run(bin('eslint'), ['.'])],
   ['Format (prettier --check)', () => run(bin('prettier'), ['--check', '.'])],
   ['Unit, component and server tests (vitest)', () => run(bin('vitest'), ['run'])],
+  ['Demo client build (vite)', () => run(bin('vite'), ['build', '--mode', 'demo', '--logLevel', 'warn'])],
+  ['First-page budget', () => run(bin('tsx'), ['scripts/budget.ts'])],
   ['Chromium for the end-to-end tests', ensureChromium],
-  ['End-to-end tests (playwright)', () => run(bin('playwright'), ['test'])],
+  // the build above is the one the demo servers serve
+  ['End-to-end tests (playwright)', () => run(bin('playwright'), ['test'], { E2E_SKIP_BUILD: '1' })],
 ]
 
 if (!existsSync(join(ROOT, 'node_modules'))) {
@@ -66,8 +68,8 @@ if (!existsSync(join(ROOT, 'node_modules'))) {
   process.exit(1)
 }
 
-const done = []
-let failed = null
+const done: { title: string; ok: boolean; ms: number }[] = []
+let failed: string | null = null
 const started = Date.now()
 for (const [title, step] of steps) {
   console.log(`\n=== ${title} ===\n`)
@@ -80,7 +82,7 @@ for (const [title, step] of steps) {
   }
 }
 
-const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
 console.log('\n=== Summary ===\n')
 for (const { title, ok, ms } of done)
   console.log(`${ok ? 'ok  ' : 'FAIL'}  ${title.padEnd(45)} ${seconds(ms)}`)

@@ -1,22 +1,31 @@
-#!/usr/bin/env node
 // `npm run dev`: the demo server (restarted on change) and Vite's dev server, which proxies the
 // server's paths to it. Either one ending, or Ctrl-C, stops both.
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const bin = (name) => join(ROOT, 'node_modules', '.bin', name)
+const bin = (name: string) => join(ROOT, 'node_modules', '.bin', name)
 
 const port = process.env.PORT || '8787'
 const host = process.env.HOST || '127.0.0.1'
 const demoServer = process.env.DEMO_SERVER || `http://${host}:${port}`
 
-const children = new Map()
+const children = new Map<string, ChildProcess>()
 let stopping = false
 let exitCode = 0
 
-function start(name, command, args, { env = {}, stdin = 'ignore' } = {}) {
+interface StartOptions {
+  env?: NodeJS.ProcessEnv
+  stdin?: 'ignore' | 'inherit'
+}
+
+function start(
+  name: string,
+  command: string,
+  args: string[],
+  { env = {}, stdin = 'ignore' }: StartOptions = {},
+) {
   const child = spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, ...env },
@@ -41,7 +50,7 @@ function start(name, command, args, { env = {}, stdin = 'ignore' } = {}) {
   })
 }
 
-function stop(code) {
+function stop(code: number) {
   if (stopping) return
   stopping = true
   exitCode = code

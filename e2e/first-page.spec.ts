@@ -1,0 +1,116 @@
+// The first page as the browser receives it: compressed, the hashed files kept for a year and the
+// page itself checked every time; and the icons of Vant's trimmed font still drawing on the
+// screens that show them.
+
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './support/fixtures'
+
+const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
+const tabButton = (page: Page, name: string) => page.locator('.k-tab-bar').getByRole('button', { name })
+
+async function acceptedBefore(page: Page) {
+  await page.addInitScript(() => {
+    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
+  })
+}
+
+/**
+ * The icon names among `icons` whose glyph the icon font does not draw. A glyph missing from
+ * the font falls back to another font, so it draws the same pixels as that font does.
+ */
+async function undrawnIcons(icons: Locator): Promise<string[]> {
+  await expect(icons.first()).toBeVisible()
+  return icons.evaluateAll(async (elements) => {
+    await document.fonts.ready
+    const ink = (text: string, font: string) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = 48
+      const context = canvas.getContext('2d')!
+      context.font = font
+      context.textBaseline = 'top'
+      context.fillText(text, 4, 4)
+      return Array.from(context.getImageData(0, 0, 48, 48).data.filter((_, i) => i % 4 === 3))
+    }
+    const missing: string[] = []
+    for (const element of elements) {
+      const name = [...element.classList].find((c) => c.startsWith('van-icon-')) ?? '(none)'
+      const content = getComputedStyle(element, '::before').content
+      const glyph = JSON.parse(content === 'none' ? '""' : content) as string
+      await document.fonts.load('40px vant-icon', glyph)
+      const drawn = ink(glyph, '40px vant-icon, monospace')
+      const fallback = ink(glyph, '40px monospace')
+      const hasInk = drawn.some((alpha) => alpha > 128)
+      if (!glyph || !hasInk || drawn.every((alpha, i) => alpha === fallback[i])) missing.push(name)
+    }
+    return missing
+  })
+}
+
+test('the first page arrives compressed, its hashed files cached for a year', async ({ page }) => {
+  const replies: Promise<{ url: string; type: string; bytes: number; headers: Record<string, string> }>[] = []
+  page.on('response', (response) => {
+    const type = response.request().resourceType()
+    if (['document', 'script', 'stylesheet'].includes(type))
+      replies.push(
+        (async () => ({
+          url: response.url(),
+          type,
+          bytes: (await response.body()).length,
+          headers: await response.allHeaders(),
+        }))(),
+      )
+  })
+  await acceptedBefore(page)
+  await page.goto('/')
+  await expect(page.locator('.k-splash__skip')).toBeVisible()
+  await page.waitForLoadState('load')
+
+  const received = await Promise.all(replies)
+  const html = received.find((r) => r.type === 'document')
+  expect(html?.headers['cache-control']).toBe('no-cache')
+  const assets = received.filter((r) => r.type !== 'document')
+  expect(assets.map((r) => r.type)).toEqual(expect.arrayContaining(['script', 'stylesheet']))
+  // the entry script and the stylesheet at least are large enough to have compressed copies
+  expect(assets.filter((r) => r.headers['content-encoding']).length).toBeGreaterThanOrEqual(2)
+  for (const { url, bytes, headers } of assets) {
+    expect(new URL(url).pathname, url).toMatch(/^\/assets\//)
+    // below 1 KiB the build writes no compressed copy
+    if (bytes >= 1024) expect(headers['content-encoding'], url).toMatch(/^(br|gzip)$/)
+    expect(headers.vary, url).toMatch(/accept-encoding/i)
+    expect(headers['cache-control'], url).toBe('public, max-age=31536000, immutable')
+  }
+})
+
+test('the icons of the user centre draw from the trimmed font', async ({ page }) => {
+  await acceptedBefore(page)
+  await page.goto('/')
+  await page.locator('.k-splash__skip').click()
+  const user = screen(page, 'pages/user/index')
+  await tabButton(page, '我的').click()
+  await expect(user).toBeVisible()
+  const icons = user.locator('.van-icon')
+  expect(await icons.count()).toBeGreaterThan(3)
+  expect(await undrawnIcons(icons)).toEqual([])
+})
+
+test('the city picker draws its search and location icons', async ({ page }) => {
+  await acceptedBefore(page)
+  await page.goto('/')
+  await page.locator('.k-splash__skip').click()
+  const home = screen(page, 'pages/index/index')
+  await expect(home).toBeVisible()
+  await home.locator('.k-title-bar').getByRole('button', { name: '上海市' }).click()
+  const picker = screen(page, 'pages/index/selectCity')
+  await expect(picker).toBeVisible()
+  const icons = picker.locator('.van-icon')
+  expect(await undrawnIcons(icons)).toEqual([])
+})
+
+test('a route whose screen is not built yet opens the empty screen under its title', async ({ page }) => {
+  await acceptedBefore(page)
+  await page.goto('/#/pages/vip/index')
+  const vip = screen(page, 'pages/vip/index')
+  await expect(vip.locator('.k-title-bar')).toContainText('会员权益')
+  await expect(vip.locator('.van-empty')).toContainText('即将开放，敬请期待')
+  await expect(vip.locator('.van-empty__image svg, .van-empty__image img').first()).toBeVisible()
+})

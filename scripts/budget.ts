@@ -1,0 +1,70 @@
+// `npm run budget`: what the first page costs, the JavaScript and CSS that load before the first
+// screen shows (the entry, the splash screen and their static imports), raw and gzipped, held to
+// the limits below. Run after a build (`npm run build:demo`); `npm test` runs it.
+
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { ENTRY_ROUTE } from '../src/routes'
+
+const KIB = 1024
+export const LIMITS = { js: 80 * KIB, css: 25 * KIB } as const
+
+interface ManifestChunk {
+  file: string
+  css?: string[]
+  imports?: string[]
+}
+export type Manifest = Record<string, ManifestChunk>
+
+/** The files the first page loads: static imports only, as screens opened later load on use. */
+export function firstPageFiles(manifest: Manifest, entries: string[]): { js: string[]; css: string[] } {
+  const seen = new Set<string>()
+  const files = { js: [] as string[], css: [] as string[] }
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || seen.has(key)) return
+    seen.add(key)
+    files.js.push(chunk.file)
+    for (const css of chunk.css ?? []) if (!files.css.includes(css)) files.css.push(css)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  for (const entry of entries) {
+    if (!manifest[entry]) throw new Error(`the build has no chunk for ${entry}`)
+    visit(entry)
+  }
+  return files
+}
+
+function main(dist: string): number {
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error('No build found: run `npm run build:demo` first.')
+    return 1
+  }
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest
+  const files = firstPageFiles(manifest, ['index.html', `src/${ENTRY_ROUTE}.vue`])
+  const kib = (n: number) => `${(n / KIB).toFixed(1)} KiB`
+  let over = false
+  for (const kind of ['js', 'css'] as const) {
+    let raw = 0
+    let gzip = 0
+    for (const path of files[kind]) {
+      const bytes = readFileSync(join(dist, path))
+      raw += bytes.length
+      gzip += gzipSync(bytes, { level: 9 }).length
+    }
+    const ok = gzip <= LIMITS[kind]
+    over ||= !ok
+    console.log(
+      `first page ${kind.toUpperCase().padEnd(3)} ${files[kind].length} file(s)  raw ${kib(raw)}  ` +
+        `gzip ${kib(gzip)}  limit ${kib(LIMITS[kind])}  ${ok ? 'ok' : 'OVER'}`,
+    )
+  }
+  if (over) console.error('The first page is over its budget.')
+  return over ? 1 : 0
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  process.exitCode = main(resolve('dist'))
+}

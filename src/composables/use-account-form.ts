@@ -2,6 +2,7 @@
 // screen sends its own operation and handles its own reply.
 
 import { useCom } from '../handles'
+import { characters } from '../utils/characters'
 import { BUSY_MS, useBusy } from './use-busy'
 
 export const ACCOUNT_TEXT = {
@@ -10,9 +11,6 @@ export const ACCOUNT_TEXT = {
   password: '请输入6~20位密码！',
   repassword: '二次密码输入不一致！',
 } as const
-
-/** Lengths as the member sees them: an emoji is one character. */
-export const characters = (text: string): number => Array.from(text).length
 
 export interface AccountEntry {
   mobile: string

@@ -1,20 +1,44 @@
-// The busy state of an account screen's submit button. It is set when a request goes out and
-// cleared a fixed time later, whatever becomes of the request: a refused request never answers
-// the screen, so the reply cannot be what ends it.
+// One tap, one request: a control that sends is busy from the tap until its exchange is over
+// (accepted, refused or failed), and for at least `atLeast` ms where a screen holds its button
+// for a fixed time after sending whatever becomes of the request.
 
-import { readonly, ref } from 'vue'
+import { computed, onScopeDispose, ref } from 'vue'
+import { exchangeOver } from '../utils/request/request'
 
+/** how long the account screens hold their button after sending */
 export const BUSY_MS = 3000
 
-export function useBusy(duration = BUSY_MS) {
-  const busy = ref(false)
+export function useBusy(atLeast = 0) {
+  const waiting = ref(false)
+  const holding = ref(false)
+  let hold: ReturnType<typeof setTimeout> | null = null
+  // each send's ending may only clear its own wait
+  let latest = 0
 
-  function start(): void {
-    busy.value = true
-    setTimeout(() => {
-      busy.value = false
-    }, duration)
+  const busy = computed(() => waiting.value || holding.value)
+
+  /** Marks the control busy until the exchange behind `reply` is over; hands `reply` back. */
+  function track<T>(reply: Promise<T>): Promise<T> {
+    const run = ++latest
+    waiting.value = true
+    if (atLeast > 0) {
+      holding.value = true
+      if (hold !== null) clearTimeout(hold)
+      hold = setTimeout(() => {
+        hold = null
+        holding.value = false
+      }, atLeast)
+    }
+    void exchangeOver(reply).then(() => {
+      if (run === latest) waiting.value = false
+    })
+    return reply
   }
 
-  return { busy: readonly(busy), start }
+  onScopeDispose(() => {
+    if (hold !== null) clearTimeout(hold)
+    hold = null
+  })
+
+  return { busy, track }
 }

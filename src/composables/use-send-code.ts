@@ -1,9 +1,10 @@
 // The send-code link: asks the server to text a verification code to a mobile number, then
 // counts down 60 s before it can be asked again. A refused request starts no countdown.
 
-import { onScopeDispose, readonly, ref } from 'vue'
+import { computed, onScopeDispose, readonly, ref } from 'vue'
 import { useApi, useCom } from '../handles'
 import { ignoreReported } from '../utils/request/request'
+import { useBusy } from './use-busy'
 
 export const CODE_TEXT = '获取验证码'
 export const COUNTDOWN_FROM = 60
@@ -19,6 +20,8 @@ export function useSendCode() {
   const com = useCom()
   const codeText = ref(CODE_TEXT)
   const counting = ref(false)
+  // one request at a time: a second tap before the reply would be refused by the server's 60 s rule
+  const { busy: sending, track } = useBusy()
   let timer: ReturnType<typeof setInterval> | null = null
   // The reply may arrive after the screen has gone; then nothing may start.
   let disposed = false
@@ -44,7 +47,7 @@ export function useSendCode() {
   }
 
   function send(mobile: string, check?: MobileCheck): void {
-    if (counting.value) return
+    if (counting.value || sending.value) return
     if (!com.isMobile(mobile)) {
       com.msg(WRONG_MOBILE)
       return
@@ -54,10 +57,9 @@ export function useSendCode() {
       com.msg(problem)
       return
     }
-    api
-      .sms({ mobile })
+    track(api.sms({ mobile }))
       .then(() => {
-        if (!disposed && !counting.value) startCountdown()
+        if (!disposed) startCountdown()
       })
       .catch(ignoreReported)
   }
@@ -67,5 +69,8 @@ export function useSendCode() {
     stop()
   })
 
-  return { codeText: readonly(codeText), counting: readonly(counting), send }
+  /** a tap would send: no countdown runs and no request is out */
+  const idle = computed(() => !counting.value && !sending.value)
+
+  return { codeText: readonly(codeText), counting: readonly(counting), idle, send }
 }

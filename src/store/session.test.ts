@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Member } from '../api/records'
 import { installFakePlatform, type FakePlatform } from '../test-support/fake-platform'
-import { restoreSession, useSessionStore, type SessionStore } from './session'
+import { readStoredMember, restoreSession, useSessionStore, type SessionStore } from './session'
 
 const member: Member = { id: 7, nickname: '小李', vip: 1, money: '12.50' }
 
@@ -157,5 +157,22 @@ describe('restoreSession', () => {
     restoreSession(store)
     expect(store.ad_is_ready).toBe(0)
     expect(store.keywords).toEqual([])
+  })
+})
+
+describe('readStoredMember', () => {
+  it.each<[string, unknown, Member | null, boolean]>([
+    ['nothing stored', undefined, null, false],
+    ['a member record', '{"id":8,"nickname":"小周"}', { id: 8, nickname: '小周' }, false],
+    ['an empty record', '{}', {}, false],
+    ['text that is not JSON', '{"id":7,', null, true],
+    ['JSON null', 'null', null, true],
+    ['a JSON list', '[{"id":7}]', null, true],
+    // the record is kept as JSON text; an object stored as it is was not written by the store
+    ['an object instead of its text', { id: 7 }, null, true],
+  ])('%s', (_name, kept, expected, damaged) => {
+    if (kept !== undefined) fake.store.set('userInfo', kept)
+    expect(readStoredMember()).toEqual({ member: expected, damaged })
+    expect(vi.mocked(console.warn).mock.calls.length).toBe(damaged ? 1 : 0)
   })
 })

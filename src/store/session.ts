@@ -101,25 +101,32 @@ export type SessionStore = ReturnType<typeof useSessionStore>
  * the splash flag are never read back.
  */
 export function restoreSession(store: SessionStore): void {
-  const platform = usePlatform()
-  const token = platform.getStorageSync(KEYS.token)
-  const stored = platform.getStorageSync(KEYS.userInfo)
-  let member: Member = {}
-  if (stored !== '') {
-    const parsed = parseMember(stored)
-    if (!parsed) {
-      console.warn('stored userInfo is not a member record; session not restored')
-      return
-    }
-    member = parsed
-  }
+  const { member, damaged } = readStoredMember()
+  if (damaged) return
+  const token = usePlatform().getStorageSync(KEYS.token)
   if (!token) return
-  store.login({ token: String(token), member_info: member })
+  store.login({ token: String(token), member_info: member ?? {} })
+}
+
+export interface StoredMember {
+  /** the record kept under `userInfo`; null when there is none or it is damaged */
+  member: Member | null
+  /** something is kept there, but not a member record */
+  damaged: boolean
+}
+
+/** The one reader of the stored member record; screens that edit a copy of it start here. */
+export function readStoredMember(): StoredMember {
+  const text = usePlatform().getStorageSync(KEYS.userInfo)
+  if (text === '') return { member: null, damaged: false }
+  const member = parseMember(text)
+  if (!member) console.warn('stored userInfo is not a member record')
+  return { member, damaged: member === null }
 }
 
 // Only a JSON object can stand for the member: `null` or a bare value would break every
 // screen that reads a field of `userInfo`.
-export function parseMember(text: unknown): Member | null {
+function parseMember(text: unknown): Member | null {
   if (typeof text !== 'string') return null
   try {
     const value: unknown = JSON.parse(text)

@@ -145,6 +145,26 @@ describe('sendCode: failures', () => {
     expect(link().text()).toBe('获取验证码')
   })
 
+  it('a second tap with another number before the first reply sends nothing and leaves one countdown', async () => {
+    let answer: (value: HttpResponse) => void = () => {}
+    fake.respond = () => new Promise((resolve) => (answer = resolve))
+    const { wrapper, link } = open({ mobile: '13800000001' })
+    await link().trigger('click')
+    await wrapper.setProps({ mobile: '13900000009' })
+    await link().trigger('click')
+    await flushPromises()
+    expect(link().attributes('aria-disabled')).toBe('true')
+    answer({ statusCode: 200, data: { code: 200, msg: '', data: null } })
+    await flushPromises()
+    expect(smsSent().map((r) => r.data)).toEqual([{ mobile: '13800000001' }])
+    expect(vi.getTimerCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync(61_000)
+    expect(link().text()).toBe('获取验证码')
+    expect(vi.getTimerCount()).toBe(0)
+    // no refusal of a second request within 60 s
+    expect(fake.toasts).toEqual([])
+  })
+
   it('leaves no timer behind when the screen goes, during the countdown or before the reply', async () => {
     const first = open()
     await first.tap()

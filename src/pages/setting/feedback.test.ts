@@ -39,6 +39,8 @@ describe('pages/setting/feedback', () => {
     ['only spaces', '   ', ['感谢您的反馈'], true],
     ['200 characters', '意'.repeat(200), ['感谢您的反馈'], true],
     ['201 characters', '意'.repeat(201), ['留言不能超过200字', '留言不能超过200字！'], false],
+    // an emoji is one character though two UTF-16 units: 200 of them pass, with no warning
+    ['200 emoji', '😀'.repeat(200), ['感谢您的反馈'], true],
   ])('a message of %s', async (_name, text, toasts, sends) => {
     const { type, submit, box } = open()
     if (text) await type(text)

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PlatformFailure, type HttpRequest, type HttpResponse } from '../../platform'
 import { useSessionStore } from '../../store/session'
 import { installFakePlatform, reply, type FakePlatform } from '../../test-support/fake-platform'
-import { fetch, isRequestFailure, RequestFailure, type RequestDescription } from './request'
+import { exchangeOver, fetch, isRequestFailure, RequestFailure, type RequestDescription } from './request'
 
 type State = 'pending' | 'resolved' | 'rejected'
 
@@ -269,6 +269,41 @@ describe('fetch', () => {
       await settle()
       expect(seen.state).toBe('rejected')
       expect(store.hasLogin).toBe(true)
+    })
+  })
+
+  describe('exchangeOver', () => {
+    it.each<[string, HttpResponse | Error, string[]]>([
+      ['accepted', reply({ code: 200, msg: '', data: null }), ['reply', 'over']],
+      ['refused', reply({ code: 0, msg: '请60秒后再试' }), ['over']],
+      ['not an envelope', reply('<html></html>', 502), ['over']],
+      ['failed', new Error('down'), ['failure', 'over']],
+    ])('ends once the answer is in when %s, after the reply was handled', async (_name, answer, order) => {
+      let settleExchange: () => void = () => {}
+      fake.respond = () =>
+        new Promise<HttpResponse>((resolve, reject) => {
+          settleExchange = () => (answer instanceof Error ? reject(answer) : resolve(answer))
+        })
+      const seen: string[] = []
+      const result = fetch(description())
+      result.then(
+        () => seen.push('reply'),
+        () => seen.push('failure'),
+      )
+      const over = track(exchangeOver(result).then(() => seen.push('over')))
+      await settle()
+      expect(over.state).toBe('pending')
+      settleExchange()
+      await settle()
+      expect(over.state).toBe('resolved')
+      expect(seen).toEqual(order)
+    })
+
+    it('ends at once when nothing is sent for want of a sign-in', async () => {
+      const over = track(exchangeOver(fetch(description({ auth: true }))))
+      await settle()
+      expect(fake.requests).toEqual([])
+      expect(over.state).toBe('resolved')
     })
   })
 

@@ -50,6 +50,24 @@ export function ignoreReported(error: unknown): void {
 // A refused or unsent operation: the caller's continuation must never run.
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
 
+// The end of each exchange, whatever became of it. A control that sends waits for this, since a
+// refusal leaves the reply itself pending for ever.
+const endings = new WeakMap<Promise<unknown>, Promise<void>>()
+
+/**
+ * Settles once the exchange behind `reply` is over: accepted, refused, unreadable, failed or
+ * never sent for want of a sign-in. A promise that is not the wrapper's ends when it settles.
+ */
+export function exchangeOver(reply: Promise<unknown>): Promise<void> {
+  return (
+    endings.get(reply) ??
+    reply.then(
+      () => undefined,
+      () => undefined,
+    )
+  )
+}
+
 // The envelope is the top-level JSON object; an error page, plain text or an empty body is not one.
 function isObject(body: unknown): body is Record<string, unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
@@ -66,10 +84,14 @@ export function fetch<T = unknown>(description: RequestDescription): Promise<Env
     if (load === 1) platform.hideLoading()
     useSessionStore().logout()
     platform.navigateTo(LOGIN_ROUTE)
-    return never()
+    const unsent = never<Envelope<T>>()
+    endings.set(unsent, Promise.resolve())
+    return unsent
   }
 
-  return new Promise<Envelope<T>>((resolve, reject) => {
+  let end: () => void = () => {}
+  const over = new Promise<void>((resolve) => (end = resolve))
+  const result = new Promise<Envelope<T>>((resolve, reject) => {
     platform
       .request({
         url,
@@ -102,5 +124,9 @@ export function fetch<T = unknown>(description: RequestDescription): Promise<Env
           platform.showToast({ title: TEXT.timeout, icon: 'none', duration: 3000 })
         },
       )
+      // after the reply's own handling, so its continuation runs before the control is usable again
+      .finally(() => end())
   })
+  endings.set(result, over)
+  return result
 }

@@ -60,6 +60,12 @@ describe('login', () => {
     expect((await login(DEMO.member, DEMO.password)).body.code).toBe(200)
   })
 
+  it('rounds the minutes left of a lock up', async () => {
+    for (let i = 0; i < 5; i++) await login(DEMO.member, 'wrong-pass')
+    h.clock.advance(10 * MINUTE + 50_000)
+    expect((await login(DEMO.member, DEMO.password)).body.msg).toBe('密码错误次数过多，请5分钟后再试')
+  })
+
   it('counts only wrong passwords within 15 minutes, and forgets them after a sign-in', async () => {
     for (let i = 0; i < 4; i++) await login(DEMO.member, 'wrong-pass')
     h.clock.advance(16 * MINUTE)
@@ -164,6 +170,19 @@ describe('verification codes, registration and password retrieval', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     expect((await register(wrong)).body).toMatchObject({ code: 0, msg: '验证码错误' })
     expect((await register(code)).body).toMatchObject({ code: 200, msg: '注册成功，请登录' })
+  })
+
+  it('takes only the newest code sent to the number', async () => {
+    let first = await codeFor(NEW)
+    let newest = first
+    // a resend may by chance draw the same six digits; send again until it does not
+    while (newest === first) {
+      first = newest
+      h.clock.advance(60_000)
+      newest = await codeFor(NEW)
+    }
+    expect((await register(first)).body).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect((await register(newest)).body).toMatchObject({ code: 200, msg: '注册成功，请登录' })
   })
 
   it('refuses a code after 5 minutes', async () => {

@@ -7,8 +7,10 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './config'
 import { openDatabase } from './db'
 import { refused } from './lib/envelope'
+import { passwordHasher, type Passwords } from './lib/passwords'
 import { catalogueRoutes } from './routes/catalogue'
 import { decorateSession } from './routes/session'
 import { DEFAULT_UPLOAD_MAX_BYTES, registerUploads, UPLOADS_URL_PREFIX } from './routes/uploads'
@@ -35,6 +37,10 @@ export interface AppOptions {
   uploadDir?: string
   /** the largest picture an upload may carry, in bytes (default 5 MB) */
   uploadMaxBytes?: number
+  /** how passwords are hashed (default: scrypt at the default cost) */
+  passwords?: Passwords
+  /** the limits on signing in and sending codes (default: `DEFAULT_SIGN_IN_LIMITS`) */
+  signInLimits?: SignInLimits
 }
 
 const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
@@ -43,7 +49,12 @@ const RESERVED_PREFIX = /^\/(api|files|uploads|sandbox|amap)(\/|$)/
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const app = Fastify({ logger: options.logger ?? false })
-  const db = openDatabase(options.dbFile, { demoPassword: options.demoPassword ?? '123456', now: now() })
+  const passwords = options.passwords ?? passwordHasher()
+  const db = openDatabase(options.dbFile, {
+    demoPassword: options.demoPassword ?? '123456',
+    hashPassword: passwords.hashSync,
+    now: now(),
+  })
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -79,7 +90,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.publicBaseUrl?.replace(/\/+$/, '') ?? `${request.protocol}://${request.host}`
 
   decorateSession(app, db)
-  await app.register(catalogueRoutes, { db, now, sms, baseUrl })
+  const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS
+  await app.register(catalogueRoutes, { db, now, sms, passwords, limits, baseUrl })
   await registerUploads(app, {
     db,
     now,

@@ -78,8 +78,11 @@ export function rememberRegion(db: Db, memberId: number, names: RegionNames): vo
   ).run({ ...names, id: memberId })
 }
 
-export function setPasswordHash(db: Db, memberId: number, passwordHash: string): void {
-  db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, memberId)
+/** Sets the password hash; with `replacing`, only while that is still the stored one. */
+export function setPasswordHash(db: Db, memberId: number, passwordHash: string, replacing?: string): void {
+  db.prepare(
+    'UPDATE members SET password_hash = @passwordHash WHERE id = @memberId AND (@replacing IS NULL OR password_hash = @replacing)',
+  ).run({ passwordHash, memberId, replacing: replacing ?? null })
 }
 
 export function setMobile(db: Db, memberId: number, mobile: string): void {

@@ -7,17 +7,19 @@ import {
   birthday,
   id,
   isBirthday,
+  isPlain,
   lengthOf,
   mobile,
   nickname,
   password,
+  PLAIN_TEXT,
   positionNames,
   sex,
   sign,
   smsCode,
   text,
 } from '../lib/fields'
-import { clearFailures, LOCK_MS, lockedFor, lockMessage, recordFailure } from '../lib/lockout'
+import { clearFailures, countAttempt, LOCK_MS, lockMessage } from '../lib/lockout'
 import {
   addMember,
   editProfile,
@@ -34,7 +36,6 @@ import {
   vipOf,
   type ProfileEdit,
 } from '../lib/members'
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/passwords'
 import { checkCode, sendCode, spendCode } from '../lib/sms-codes'
 import { issueToken, revokeTokens } from '../lib/tokens'
 import type { Handlers } from './types'
@@ -57,17 +58,18 @@ export const ACCOUNT_TEXT = {
 export const accountHandlers: Handlers = {
   login: {
     input: z.object({ mobile, password, ...positionNames }),
-    async run({ db, now, url }, { mobile, password, ...region }) {
-      const locked = lockedFor(db, mobile, now)
-      if (locked) throw new Refusal(lockMessage(locked))
+    async run({ db, now, url, passwords }, { mobile, password, ...region }) {
+      // counted before the hash is checked, so that guesses sent at once cannot pass the limit
+      const attempt = countAttempt(db, mobile, now)
+      if (attempt.lockedFor) throw new Refusal(lockMessage(attempt.lockedFor))
       const found = memberByMobile(db, mobile)
-      const right = found
-        ? await verifyPassword(password, found.password_hash)
-        : await burnPasswordCheck(password)
-      if (!found || !right) {
-        throw new Refusal(recordFailure(db, mobile, now) ? lockMessage(LOCK_MS) : '账号或密码错误')
-      }
+      const right = await passwords.check(password, found?.password_hash)
+      if (!found || !right) throw new Refusal(attempt.locks ? lockMessage(LOCK_MS) : '账号或密码错误')
       clearFailures(db, mobile)
+      if (passwords.outdated(found.password_hash)) {
+        // only while no new password has been set meanwhile
+        setPasswordHash(db, found.id, await passwords.hash(password), found.password_hash)
+      }
       rememberRegion(db, found.id, region)
       const token = issueToken(db, found.id, now)
       const member = memberByMobile(db, mobile) ?? found
@@ -94,16 +96,21 @@ export const accountHandlers: Handlers = {
       usercode: text(20, '邀请码不存在'),
       ...positionNames,
     }),
-    async run({ db, now }, { mobile, password, code, usercode, ...region }) {
-      const passwordHash = await hashPassword(password)
-      // From here on nothing awaits, so no other request can slip in between check and insert.
+    async run({ db, now, passwords }, { mobile, password, code, usercode, ...region }) {
+      // The cheap checks first: no hashing for whoever does not hold the number.
+      const taken = () => {
+        if (memberByMobile(db, mobile)) throw new Refusal('该手机号已注册，请直接登录')
+      }
       const codeId = checkCode(db, mobile, code, now)
-      if (memberByMobile(db, mobile)) throw new Refusal('该手机号已注册，请直接登录')
+      taken()
       const inviter = usercode ? memberByUsercode(db, usercode) : undefined
       if (usercode && !inviter) throw new Refusal('邀请码不存在')
+      const passwordHash = await passwords.hash(password)
+      // Another request may have used the code or the number while the hash was made.
       db.transaction(() => {
-        addMember(db, { mobile, passwordHash, inviterId: inviter?.id ?? null, region, now })
         spendCode(db, codeId, now)
+        taken()
+        addMember(db, { mobile, passwordHash, inviterId: inviter?.id ?? null, region, now })
       })()
       return { data: null, msg: '注册成功，请登录' }
     },
@@ -111,14 +118,14 @@ export const accountHandlers: Handlers = {
 
   forgot: {
     input: z.object({ mobile, password, code: smsCode }),
-    async run({ db, now }, { mobile, password, code }) {
-      const passwordHash = await hashPassword(password)
+    async run({ db, now, passwords }, { mobile, password, code }) {
       const codeId = checkCode(db, mobile, code, now)
       const member = memberByMobile(db, mobile)
       if (!member) throw new Refusal('该手机号未注册')
+      const passwordHash = await passwords.hash(password)
       db.transaction(() => {
-        setPasswordHash(db, member.id, passwordHash)
         spendCode(db, codeId, now)
+        setPasswordHash(db, member.id, passwordHash)
         // A new password ends every session and lifts a lock: the owner has just proven the number.
         revokeTokens(db, member.id)
         clearFailures(db, mobile)
@@ -183,6 +190,7 @@ export const accountHandlers: Handlers = {
     run({ db, now, member }, { message }) {
       if (message === '') throw new Refusal(ACCOUNT_TEXT.feedbackEmpty)
       if (lengthOf(message) > FEEDBACK_MAX) throw new Refusal(ACCOUNT_TEXT.feedbackTooLong)
+      if (!isPlain(message, true)) throw new Refusal(PLAIN_TEXT)
       // Signed-out members may write too; a valid token files it under the member.
       fileFeedback(db, member?.id ?? null, message, now)
       return { data: null, msg: ACCOUNT_TEXT.feedbackThanks }

@@ -5,8 +5,11 @@
 //   npx tsx scripts/bench-server.ts [--url http://127.0.0.1:8787] [--seconds 15]
 //
 // `--seconds` is per operation (login, then memberdetail); the whole run stays within 30 s.
-// The sign-in limits would refuse most of this load: the server started here runs without them,
-// and one given with --url must be started with RATE_LIMIT_PER_ADDRESS=0 RATE_LIMIT_PER_NUMBER=0.
+// Each connection signs in as a member of its own, registered first through the SMS sandbox:
+// sign-ins on one number at once count towards its lock. The sign-in limits would refuse most
+// of this load: the server started here runs without them, and one given with --url must be
+// started with RATE_LIMIT_PER_ADDRESS=0 RATE_LIMIT_PER_NUMBER=0 (and its SMS sandbox on).
+// PASSWORD_COST in the environment reaches the server started here.
 
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -16,8 +19,9 @@ import { parseArgs } from 'node:util'
 
 const CONNECTIONS = 20
 const MAX_TOTAL_SECONDS = 30
-const ACCOUNTS = ['13800000001', '13800000002', '13800000003']
-const PASSWORD = '123456'
+const PASSWORD = 'bench-pass'
+/** one member per connection, on numbers the demo data does not use */
+const numbers = Array.from({ length: CONNECTIONS }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
 
 const { values } = parseArgs({
   options: { url: { type: 'string' }, seconds: { type: 'string', default: '15' } },
@@ -42,7 +46,7 @@ async function startServer(): Promise<{ url: string; stop: () => Promise<void> }
       DATA_DIR: dataDir,
       RATE_LIMIT_PER_ADDRESS: '0',
       RATE_LIMIT_PER_NUMBER: '0',
-      SMS_SANDBOX: '0',
+      SMS_SANDBOX: '1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -100,6 +104,22 @@ function login(base: string, mobile: string) {
   )
 }
 
+/** Registers `mobile` with the code the SMS sandbox shows; a member left by an earlier run is fine. */
+async function register(base: string, mobile: string): Promise<void> {
+  await send(() => fetch(`${base}/api/sms`, form({ mobile }))).catch(() => undefined)
+  const outbox = (await (await fetch(`${base}/sandbox/sms?mobile=${mobile}`)).json()) as {
+    messages: { code: string }[]
+  }
+  const code = outbox.messages[0]?.code ?? ''
+  const reply = await fetch(
+    `${base}/api/register`,
+    form({ mobile, password: PASSWORD, code, usercode: '', province: '', city: '', area: '', street: '' }),
+  )
+  const body = (await reply.json()) as Envelope
+  if (body.code !== 200 && body.msg !== '该手机号已注册，请直接登录')
+    throw new Error(`registering ${mobile} refused: ${body.msg}`)
+}
+
 /** Runs `CONNECTIONS` loops of `once` for `seconds` and prints what they achieved. */
 async function measure(name: string, once: (loop: number) => Promise<unknown>): Promise<void> {
   const latencies: number[] = []
@@ -134,9 +154,18 @@ const server = values.url ? undefined : await startServer()
 try {
   const base = loopbackOnly(values.url ?? server!.url)
   console.log(`${base}: ${CONNECTIONS} connections, ${seconds} s per operation`)
-  const token = ((await login(base, ACCOUNTS[0]!)).data as { token: string }).token
-  await measure('login', (loop) => login(base, ACCOUNTS[loop % ACCOUNTS.length]!))
-  await measure('memberdetail', () => send(() => fetch(`${base}/api/member/1`, { headers: { token } })))
+  await Promise.all(numbers.map((mobile) => register(base, mobile)))
+  await measure('login', (loop) => login(base, numbers[loop]!))
+  // signed in after the sign-ins above, which end the oldest sessions of each member
+  const sessions = await Promise.all(
+    numbers.map(
+      async (mobile) => (await login(base, mobile)).data as { token: string; member_info: { id: number } },
+    ),
+  )
+  await measure('memberdetail', (loop) => {
+    const { token, member_info } = sessions[loop]!
+    return send(() => fetch(`${base}/api/member/${member_info.id}`, { headers: { token } }))
+  })
 } finally {
   await server?.stop()
 }

@@ -7,15 +7,13 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
-import type { z } from 'zod'
-import { catalogue, type Endpoint, type OperationKey } from '../src/api/catalogue'
 import { registerClientFiles } from './client-files'
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './config'
 import { openDatabase } from './db'
-import { accepted, Refusal, refused, type Envelope } from './lib/envelope'
-import { memberById } from './lib/members'
-import { memberIdOfToken } from './lib/tokens'
-import { handlers } from './routes'
-import type { Context, Outcome } from './routes/types'
+import { refused } from './lib/envelope'
+import { passwordHasher, type Passwords } from './lib/passwords'
+import { catalogueRoutes } from './routes/catalogue'
+import { decorateSession } from './routes/session'
 import { DEFAULT_UPLOAD_MAX_BYTES, registerUploads, UPLOADS_URL_PREFIX } from './routes/uploads'
 import { registerGeocoderSandbox } from './sandbox/geocoder'
 import { registerSmsSandbox, SmsSandbox } from './sandbox/sms'
@@ -40,28 +38,24 @@ export interface AppOptions {
   uploadDir?: string
   /** the largest picture an upload may carry, in bytes (default 5 MB) */
   uploadMaxBytes?: number
+  /** how passwords are hashed (default: scrypt at the default cost) */
+  passwords?: Passwords
+  /** the limits on signing in and sending codes (default: `DEFAULT_SIGN_IN_LIMITS`) */
+  signInLimits?: SignInLimits
 }
 
 const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
 const RESERVED_PREFIX = /^\/(api|files|uploads|sandbox|amap)(\/|$)/
 
-// The handlers are typed per key; here they are driven from the table, key by key.
-interface AnyHandler {
-  input: z.ZodType<unknown>
-  run: (ctx: Context<OperationKey>, input: unknown) => Outcome<unknown> | Promise<Outcome<unknown>>
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-function headerText(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value)?.trim() ?? ''
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const app = Fastify({ logger: options.logger ?? false })
-  const db = openDatabase(options.dbFile, { demoPassword: options.demoPassword ?? '123456', now: now() })
+  const passwords = options.passwords ?? passwordHasher()
+  const db = openDatabase(options.dbFile, {
+    demoPassword: options.demoPassword ?? '123456',
+    hashPassword: passwords.hashSync,
+    now: now(),
+  })
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -96,49 +90,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const baseUrl = (request: FastifyRequest) =>
     options.publicBaseUrl?.replace(/\/+$/, '') ?? `${request.protocol}://${request.host}`
 
-  for (const key of Object.keys(catalogue) as OperationKey[]) {
-    const entry: Endpoint = catalogue[key]
-    const handler = handlers[key] as AnyHandler | undefined
-    app.route({
-      method: entry.method,
-      url: '/api' + entry.path + (entry.pathId ? ':id' : ''),
-      handler: async (request): Promise<Envelope> => {
-        if (!handler) return refused('暂未开放')
-        const query = isRecord(request.query) ? request.query : {}
-        const body = isRecord(request.body) ? request.body : {}
-        const params = isRecord(request.params) ? request.params : {}
-        const raw = entry.method === 'GET' ? query : { ...query, ...body }
-        if (entry.pathId) raw.id = params.id
-
-        const at = now()
-        const token = headerText(request.headers.token)
-        const memberId = token ? memberIdOfToken(db, token, at) : null
-        const member = memberId === null ? null : (memberById(db, memberId) ?? null)
-        if (entry.auth && !member) return refused(token ? '登录已过期，请重新登录' : '请先登录')
-
-        const parsed = handler.input.safeParse(raw)
-        if (!parsed.success) return refused(parsed.error.issues[0]?.message ?? '参数错误')
-        const base = baseUrl(request)
-        const ctx: Context<OperationKey> = {
-          db,
-          now: at,
-          member,
-          sms,
-          log: request.log,
-          url: (path) =>
-            /^[a-z]+:\/\//i.test(path) ? path : base + (path.startsWith('/') ? '' : '/') + path,
-        }
-        try {
-          const outcome = await handler.run(ctx, parsed.data)
-          return accepted(outcome.data ?? null, outcome.msg ?? '', outcome.extra)
-        } catch (error) {
-          if (error instanceof Refusal) return refused(error.msg)
-          throw error
-        }
-      },
-    })
-  }
-
+  decorateSession(app, db)
+  const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS
+  await app.register(catalogueRoutes, { db, now, sms, passwords, limits, baseUrl })
   await registerUploads(app, {
     db,
     now,

@@ -19,6 +19,41 @@ export function databaseFile(env: NodeJS.ProcessEnv = process.env): string {
   return resolve(dataDir(env), DATABASE_FILE_NAME)
 }
 
+// The sign-in: the password hashing cost and the limits on signing in and sending codes.
+
+/** log2 of scrypt's N for new password hashes */
+export const DEFAULT_PASSWORD_COST = 17
+
+/** Requests of each limited operation allowed per window; 0 lifts that limit. */
+export interface SignInLimits {
+  windowMs: number
+  perAddress: number
+  perNumber: number
+}
+
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { windowMs: 60_000, perAddress: 30, perNumber: 10 }
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`)
+  return value
+}
+
+export function readSignInConfig(env: NodeJS.ProcessEnv = process.env) {
+  const limits = DEFAULT_SIGN_IN_LIMITS
+  return {
+    passwordCost: whole(env, 'PASSWORD_COST', DEFAULT_PASSWORD_COST, 10, 20),
+    signInLimits: {
+      windowMs: whole(env, 'RATE_LIMIT_WINDOW_SECONDS', limits.windowMs / 1000, 1, 86_400) * 1000,
+      perAddress: whole(env, 'RATE_LIMIT_PER_ADDRESS', limits.perAddress, 0, 1_000_000),
+      perNumber: whole(env, 'RATE_LIMIT_PER_NUMBER', limits.perNumber, 0, 1_000_000),
+    } satisfies SignInLimits,
+  }
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env) {
   const port = Number(env.PORT ?? 8787)
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -37,5 +72,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env) {
     demoPassword: env.DEMO_PASSWORD || '123456',
     smsSandbox: env.SMS_SANDBOX !== '0',
     logger: env.LOG === '1',
+    ...readSignInConfig(env),
   }
 }

@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import { buildApp } from './app'
 import { readConfig } from './config'
 import { demoAccounts } from './db/seed'
+import { passwordHasher } from './lib/passwords'
 
 const config = readConfig()
 mkdirSync(config.dataDir, { recursive: true })
@@ -18,6 +19,8 @@ const app = await buildApp({
   demoPassword: config.demoPassword,
   uploadDir: config.uploadDir,
   uploadMaxBytes: config.uploadMaxBytes,
+  passwords: passwordHasher(config.passwordCost),
+  signInLimits: config.signInLimits,
 })
 
 await app.listen({ host: config.host, port: config.port })

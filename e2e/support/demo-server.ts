@@ -40,7 +40,9 @@ export async function startDemoServer({
     ['--import', 'tsx', '--import', './e2e/support/exit-with-parent.mjs', 'server/main.ts'],
     {
       cwd: ROOT,
-      env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir },
+      // Password hashing at the cost of a few years ago: the tests sign in often, and the full
+      // cost buys them nothing. The sign-in limits stay as shipped.
+      env: { ...process.env, PASSWORD_COST: '14', ...env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     },
   )

@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '.'
+import { passwordHasher } from '../lib/passwords'
+import { TEST_PASSWORD_COST } from '../test-support/harness'
 import { migrations } from './migrations'
 import { demoAccounts } from './seed'
 
@@ -16,7 +18,11 @@ const tempFile = () => {
   dirs.push(dir)
   return join(dir, 'korvel.sqlite')
 }
-const options = { demoPassword: '123456', now: Date.UTC(2024, 4, 1) }
+const options = {
+  demoPassword: '123456',
+  hashPassword: passwordHasher(TEST_PASSWORD_COST).hashSync,
+  now: Date.UTC(2024, 4, 1),
+}
 
 describe('database', () => {
   it('migrates and seeds a new file once; a second start keeps its data', () => {

@@ -2,13 +2,14 @@
 // server's public address; replies turn them into full addresses.
 
 import type { Db } from './index'
-import { hashPasswordSync } from '../lib/passwords'
 import { DAY } from '../lib/time'
 import { onePages } from './pages'
 
 export interface SeedOptions {
   /** password of every demo account */
   demoPassword: string
+  /** hashes a password synchronously, at the server's current cost */
+  hashPassword: (password: string) => string
   now: number
 }
 
@@ -26,7 +27,7 @@ export const demoAccounts: readonly DemoAccount[] = [
 
 const picture = (name: string) => `/files/pictures/${name}`
 
-export function seed(db: Db, { demoPassword, now }: SeedOptions): void {
+export function seed(db: Db, { demoPassword, hashPassword, now }: SeedOptions): void {
   const insert = (table: string, row: object): number => {
     const columns = Object.keys(row)
     const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`
@@ -89,7 +90,7 @@ export function seed(db: Db, { demoPassword, now }: SeedOptions): void {
     }
   }
 
-  const passwordHash = hashPasswordSync(demoPassword)
+  const passwordHash = hashPassword(demoPassword)
   const member = (row: Record<string, unknown>) =>
     insert('members', { password_hash: passwordHash, created_at: now, ...row })
   const [first, second, staff] = demoAccounts.map((account) => account.mobile)

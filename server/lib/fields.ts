@@ -5,9 +5,32 @@ import { z } from 'zod'
 
 export const MOBILE = /^1[3-9]\d{9}$/
 
+// Control and format characters (NUL, bidirectional overrides, zero-width marks) show as nothing
+// or turn the text around them; only the zero-width joiner stays, as emoji sequences need it.
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u
+const LINE_BREAKS = /\r?\n/g
+
+/** Whether `value` holds none of them; `breaks` lets line breaks through, for longer texts. */
+export function isPlain(value: string, breaks = false): boolean {
+  const checked = value.replace(/\u200d/g, '')
+  return !HIDDEN.test(breaks ? checked.replace(LINE_BREAKS, '') : checked)
+}
+
+/** Whether `value` shows at least one character, not only spaces and marks. */
+const isVisible = (value: string) => /[^\p{Z}\p{Cf}\p{M}\s]/u.test(value)
+
+export const PLAIN_TEXT = '内容不能包含特殊字符'
+
 /** A text that may be absent (read as empty), trimmed, at most `max` characters. */
 export function text(max: number, tooLong = '内容过长') {
-  return z.preprocess((v) => v ?? '', z.string({ error: '参数错误' }).trim().max(max, tooLong))
+  return z.preprocess(
+    (v) => v ?? '',
+    z
+      .string({ error: '参数错误' })
+      .trim()
+      .max(max, tooLong)
+      .refine((v) => isPlain(v), PLAIN_TEXT),
+  )
 }
 
 export const mobile = z.preprocess(
@@ -28,9 +51,16 @@ export const smsCode = z.preprocess(
     .regex(/^\d{6}$/, '请输入6位验证码'),
 )
 
-/** A record id: a positive whole number, given as a number or its text. */
+/** A record id: plain decimal digits ("1e0", "0x1" or " 1" are not ids), or such a number. */
 export function id(message = '参数错误') {
-  return z.coerce.number({ error: message }).int(message).positive(message)
+  return z.preprocess(
+    (v) => (typeof v === 'number' ? String(v) : v),
+    z
+      .string({ error: message })
+      .regex(/^\d+$/, message)
+      .transform(Number)
+      .pipe(z.number().int(message).positive(message).max(Number.MAX_SAFE_INTEGER, message)),
+  )
 }
 
 /** An optional whole number; an empty text counts as absent. */
@@ -57,10 +87,10 @@ function presentText(message: string) {
 }
 
 export const NICKNAME_TEXT = '请输入2~8位昵称'
-export const nickname = presentText(NICKNAME_TEXT).refine(
-  (v) => lengthOf(v) >= 2 && lengthOf(v) <= 8,
-  NICKNAME_TEXT,
-)
+export const NICKNAME_PLAIN_TEXT = '昵称不能包含特殊字符'
+export const nickname = presentText(NICKNAME_TEXT)
+  .refine((v) => lengthOf(v) >= 2 && lengthOf(v) <= 8, NICKNAME_TEXT)
+  .refine((v) => isPlain(v) && isVisible(v), NICKNAME_PLAIN_TEXT)
 
 /** 1 male, 2 female, given as a number or its text. */
 export const sex = z.preprocess(
@@ -88,7 +118,7 @@ export const BIRTHDAY_TEXT = '出生日期不正确'
 export const birthday = presentText(BIRTHDAY_TEXT)
 
 export const SIGN_MAX = 100
-export const sign = presentText('参数错误').refine(
-  (v) => lengthOf(v) <= SIGN_MAX,
-  `简介不能超过${SIGN_MAX}字`,
-)
+export const SIGN_PLAIN_TEXT = '简介不能包含特殊字符'
+export const sign = presentText('参数错误')
+  .refine((v) => lengthOf(v) <= SIGN_MAX, `简介不能超过${SIGN_MAX}字`)
+  .refine((v) => isPlain(v, true), SIGN_PLAIN_TEXT)

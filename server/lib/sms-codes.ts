@@ -1,15 +1,16 @@
 // Verification codes sent by SMS: six digits, valid for 5 minutes, a new one for the same number
-// only after 60 s, and at most 5 wrong tries per code.
+// only after 60 s, and at most 5 wrong tries per code. Codes are kept a day, then forgotten.
 
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import type { SmsSandbox } from '../sandbox/sms'
 import { Refusal } from './envelope'
-import { MINUTE } from './time'
+import { DAY, MINUTE } from './time'
 
 export const CODE_LIFETIME_MS = 5 * MINUTE
 export const RESEND_AFTER_MS = 60 * 1000
 export const MAX_TRIES = 5
+export const CODE_KEPT_MS = DAY
 
 interface CodeRow {
   id: number
@@ -32,6 +33,7 @@ export function sendCode(db: Db, sms: SmsSandbox, mobile: string, now: number): 
     const wait = Math.ceil((RESEND_AFTER_MS - (now - last.created_at)) / 1000)
     throw new Refusal(`验证码已发送，请${wait}秒后再试`)
   }
+  db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - CODE_KEPT_MS)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.prepare('INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     mobile,
@@ -58,6 +60,10 @@ export function checkCode(db: Db, mobile: string, code: string, now: number): nu
   return last.id
 }
 
+/** Spends a checked code; refuses when another request spent it first. */
 export function spendCode(db: Db, id: number, now: number): void {
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, id)
+  const { changes } = db
+    .prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+    .run(now, id)
+  if (changes !== 1) throw new Refusal('请先获取验证码')
 }

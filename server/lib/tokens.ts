@@ -6,18 +6,26 @@ import type { Db } from '../db'
 import { DAY } from './time'
 
 export const TOKEN_LIFETIME_MS = 30 * DAY
+/** sessions a member may hold at once; a new sign-in ends the oldest beyond these */
+export const MAX_TOKENS = 5
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 
 export function issueToken(db: Db, memberId: number, now: number): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('DELETE FROM tokens WHERE member_id = ? AND expires_at <= ?').run(memberId, now)
-  db.prepare('INSERT INTO tokens (hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    digest(token),
-    memberId,
-    now,
-    now + TOKEN_LIFETIME_MS,
-  )
+  db.transaction(() => {
+    db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
+    db.prepare('INSERT INTO tokens (hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      digest(token),
+      memberId,
+      now,
+      now + TOKEN_LIFETIME_MS,
+    )
+    db.prepare(
+      `DELETE FROM tokens WHERE member_id = @memberId AND rowid NOT IN
+         (SELECT rowid FROM tokens WHERE member_id = @memberId ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+    ).run({ memberId, keep: MAX_TOKENS })
+  })()
   return token
 }
 

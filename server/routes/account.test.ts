@@ -1,8 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LoginResult, Member } from '../../src/api/records'
+import { PLAIN_TEXT } from '../lib/fields'
+import { MAX_FAILURES } from '../lib/lockout'
+import { passwordHasher } from '../lib/passwords'
 import { DAY, formatDate, MINUTE } from '../lib/time'
 import { TOKEN_LIFETIME_MS } from '../lib/tokens'
-import { DEMO, NO_REGION, startApp, type Harness } from '../test-support/harness'
+import { DEMO, NO_REGION, startApp, TEST_PASSWORD_COST, type Harness } from '../test-support/harness'
 
 let h: Harness
 beforeEach(async () => {
@@ -46,6 +53,16 @@ describe('login', () => {
     expect((await login(mobile, password)).body).toEqual({ code: 0, msg, data: null })
   })
 
+  it('refuses a position name with a control character', async () => {
+    const { body } = await h.call('login', {
+      mobile: DEMO.member,
+      password: DEMO.password,
+      ...NO_REGION,
+      city: '杭州\u0000市',
+    })
+    expect(body).toEqual({ code: 0, msg: PLAIN_TEXT, data: null })
+  })
+
   it('locks the number for 15 minutes after 5 wrong passwords, even for the right one', async () => {
     for (let i = 0; i < 4; i++)
       expect((await login(DEMO.member, 'wrong-pass')).body.msg).toBe('账号或密码错误')
@@ -60,6 +77,12 @@ describe('login', () => {
     expect((await login(DEMO.member, DEMO.password)).body.code).toBe(200)
   })
 
+  it('rounds the minutes left of a lock up', async () => {
+    for (let i = 0; i < 5; i++) await login(DEMO.member, 'wrong-pass')
+    h.clock.advance(10 * MINUTE + 50_000)
+    expect((await login(DEMO.member, DEMO.password)).body.msg).toBe('密码错误次数过多，请5分钟后再试')
+  })
+
   it('counts only wrong passwords within 15 minutes, and forgets them after a sign-in', async () => {
     for (let i = 0; i < 4; i++) await login(DEMO.member, 'wrong-pass')
     h.clock.advance(16 * MINUTE)
@@ -68,6 +91,67 @@ describe('login', () => {
     expect((await login(DEMO.member, DEMO.password)).body.code).toBe(200)
     for (let i = 0; i < 4; i++)
       expect((await login(DEMO.member, 'wrong-pass')).body.msg).toBe('账号或密码错误')
+  })
+})
+
+describe('wrong passwords sent at once', () => {
+  const LOCKED = '密码错误次数过多，请15分钟后再试'
+
+  it.each([
+    ['30 wrong passwords on a member', DEMO.member, 30, false],
+    ['40 wrong passwords and then the right one', DEMO.member, 40, true],
+    ['30 wrong passwords on an unknown number', '13999999999', 30, false],
+  ])('checks no more than the limit of %s', async (_case, mobile, wrong, withRight) => {
+    const passwords = passwordHasher(TEST_PASSWORD_COST)
+    await h.close()
+    h = await startApp({ passwords })
+    const check = vi.spyOn(passwords, 'check')
+    const guesses = Array.from({ length: wrong }, (_, i) => `wrong-${i}`)
+    if (withRight) guesses.push(DEMO.password)
+    const replies = await Promise.all(guesses.map((password) => login(mobile, password)))
+
+    expect(check).toHaveBeenCalledTimes(MAX_FAILURES)
+    const answers = replies.map((reply) => reply.body.msg)
+    expect(answers.filter((msg) => msg === '账号或密码错误')).toHaveLength(MAX_FAILURES - 1)
+    expect(answers.filter((msg) => msg === LOCKED)).toHaveLength(guesses.length - MAX_FAILURES + 1)
+    // the count was not restarted by the guesses refused during the lock
+    expect((await login(mobile, DEMO.password)).body).toEqual({ code: 0, msg: LOCKED, data: null })
+  })
+})
+
+describe('password hashes', () => {
+  it('makes a hash of an older cost again at the next sign-in', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvel-rehash-'))
+    const dbFile = join(dir, 'korvel.sqlite')
+    const storedHash = () => {
+      const db = new Database(dbFile, { readonly: true })
+      const row = db.prepare('SELECT password_hash FROM members WHERE mobile = ?').get(DEMO.member) as {
+        password_hash: string
+      }
+      db.close()
+      return row.password_hash
+    }
+    try {
+      await (await startApp({ dbFile, passwords: passwordHasher(TEST_PASSWORD_COST) })).close()
+      const older = storedHash()
+      expect(older).toMatch(/^scrypt\$1024\$8\$1\$/)
+
+      const later = await startApp({ dbFile, passwords: passwordHasher(TEST_PASSWORD_COST + 1) })
+      await later.signIn(DEMO.member)
+      await later.close()
+      expect(storedHash()).toMatch(/^scrypt\$2048\$8\$1\$/)
+
+      const again = await startApp({ dbFile, passwords: passwordHasher(TEST_PASSWORD_COST + 1) })
+      expect(
+        (await again.call('login', { mobile: DEMO.member, password: DEMO.password, ...NO_REGION })).body.code,
+      ).toBe(200)
+      expect(
+        (await again.call('login', { mobile: DEMO.member, password: 'wrong-pass', ...NO_REGION })).body.code,
+      ).toBe(0)
+      await again.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
@@ -166,6 +250,19 @@ describe('verification codes, registration and password retrieval', () => {
     expect((await register(code)).body).toMatchObject({ code: 200, msg: '注册成功，请登录' })
   })
 
+  it('takes only the newest code sent to the number', async () => {
+    let first = await codeFor(NEW)
+    let newest = first
+    // a resend may by chance draw the same six digits; send again until it does not
+    while (newest === first) {
+      first = newest
+      h.clock.advance(60_000)
+      newest = await codeFor(NEW)
+    }
+    expect((await register(first)).body).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect((await register(newest)).body).toMatchObject({ code: 200, msg: '注册成功，请登录' })
+  })
+
   it('refuses a code after 5 minutes', async () => {
     const code = await codeFor(NEW)
     h.clock.advance(5 * MINUTE)
@@ -246,6 +343,43 @@ describe('verification codes, registration and password retrieval', () => {
     await h.call('forgot', { mobile: DEMO.member, password: 'fresh-pass', code })
     expect((await login(DEMO.member, 'fresh-pass')).body.code).toBe(200)
   })
+
+  it.each([
+    ['a registration with a wrong code', 'register', NEW, 'wrong', '', '验证码错误'],
+    [
+      'a registration of a registered number',
+      'register',
+      DEMO.member,
+      'right',
+      '',
+      '该手机号已注册，请直接登录',
+    ],
+    ['a registration with an unknown invitation code', 'register', NEW, 'right', 'KV9999', '邀请码不存在'],
+    ['a reset with a wrong code', 'forgot', DEMO.member, 'wrong', '', '验证码错误'],
+    ['a reset of an unknown number', 'forgot', NEW, 'right', '', '该手机号未注册'],
+  ] as const)('hashes no password for %s', async (_case, key, mobile, which, usercode, msg) => {
+    const passwords = passwordHasher(TEST_PASSWORD_COST)
+    await h.close()
+    h = await startApp({ passwords })
+    const hash = vi.spyOn(passwords, 'hash')
+    const code = await codeFor(mobile)
+    const sent = which === 'right' ? code : code === '000000' ? '111111' : '000000'
+    const params = { mobile, password: 'secret-1', code: sent, usercode, ...NO_REGION }
+    expect((await h.call(key, params)).body).toEqual({ code: 0, msg, data: null })
+    expect(hash).not.toHaveBeenCalled()
+  })
+
+  it.each(['register', 'forgot'] as const)(
+    'spends a code once when %s is sent twice at once',
+    async (key) => {
+      const mobile = key === 'register' ? NEW : DEMO.member
+      const code = await codeFor(mobile)
+      const params = { mobile, password: 'secret-1', code, usercode: '', ...NO_REGION }
+      const replies = await Promise.all([h.call(key, params), h.call(key, params)])
+      expect(replies.map((reply) => reply.status)).toEqual([200, 200])
+      expect(replies.map((reply) => reply.body.code).sort()).toEqual([0, 200])
+    },
+  )
 
   it('refuses to reset the password of an unknown number', async () => {
     const code = await codeFor(NEW)

@@ -1,52 +1,45 @@
 // Signing in, registration, password retrieval and the member's own record.
 
 import { z } from 'zod'
-import type { Db } from '../db'
 import { Refusal } from '../lib/envelope'
 import {
   BIRTHDAY_TEXT,
   birthday,
   id,
   isBirthday,
+  isPlain,
   lengthOf,
   mobile,
   nickname,
   password,
+  PLAIN_TEXT,
   positionNames,
   sex,
   sign,
   smsCode,
   text,
 } from '../lib/fields'
-import { clearFailures, LOCK_MS, lockedFor, lockMessage, recordFailure } from '../lib/lockout'
+import { clearFailures, countAttempt, LOCK_MS, lockMessage } from '../lib/lockout'
 import {
+  addMember,
+  editProfile,
+  fileFeedback,
   memberById,
   memberByMobile,
   memberByUsercode,
+  memberCounts,
   memberRecord,
-  newUsercode,
+  ownsUpload,
+  rememberRegion,
+  setMobile,
+  setPasswordHash,
   vipOf,
-  type MemberRow,
+  type ProfileEdit,
 } from '../lib/members'
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/passwords'
 import { checkCode, sendCode, spendCode } from '../lib/sms-codes'
 import { issueToken, revokeTokens } from '../lib/tokens'
 import type { Handlers } from './types'
 import { UPLOAD_IMG_URL, UPLOADS_URL_PREFIX } from './uploads'
-
-const count = (db: Db, sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
-
-/** Keeps the region names the client sent; an empty name leaves the known one as it was. */
-function rememberRegion(
-  db: Db,
-  member: MemberRow,
-  names: Record<'province' | 'city' | 'area' | 'street', string>,
-) {
-  db.prepare(
-    `UPDATE members SET province = COALESCE(NULLIF(@province, ''), province), city = COALESCE(NULLIF(@city, ''), city),
-       area = COALESCE(NULLIF(@area, ''), area), street = COALESCE(NULLIF(@street, ''), street) WHERE id = @id`,
-  ).run({ ...names, id: member.id })
-}
 
 export const FEEDBACK_MAX = 200
 
@@ -62,31 +55,22 @@ export const ACCOUNT_TEXT = {
   feedbackThanks: '感谢您的反馈',
 } as const
 
-/** What a profile save may change; every field left out stays as it is. */
-interface ProfileEdit {
-  avatar?: string
-  nickname?: string
-  sex?: number
-  birthday?: string
-  sign?: string
-  is_read?: number
-}
-
 export const accountHandlers: Handlers = {
   login: {
     input: z.object({ mobile, password, ...positionNames }),
-    async run({ db, now, url }, { mobile, password, ...region }) {
-      const locked = lockedFor(db, mobile, now)
-      if (locked) throw new Refusal(lockMessage(locked))
+    async run({ db, now, url, passwords }, { mobile, password, ...region }) {
+      // counted before the hash is checked, so that guesses sent at once cannot pass the limit
+      const attempt = countAttempt(db, mobile, now)
+      if (attempt.lockedFor) throw new Refusal(lockMessage(attempt.lockedFor))
       const found = memberByMobile(db, mobile)
-      const right = found
-        ? await verifyPassword(password, found.password_hash)
-        : await burnPasswordCheck(password)
-      if (!found || !right) {
-        throw new Refusal(recordFailure(db, mobile, now) ? lockMessage(LOCK_MS) : '账号或密码错误')
-      }
+      const right = await passwords.check(password, found?.password_hash)
+      if (!found || !right) throw new Refusal(attempt.locks ? lockMessage(LOCK_MS) : '账号或密码错误')
       clearFailures(db, mobile)
-      rememberRegion(db, found, region)
+      if (passwords.outdated(found.password_hash)) {
+        // only while no new password has been set meanwhile
+        setPasswordHash(db, found.id, await passwords.hash(password), found.password_hash)
+      }
+      rememberRegion(db, found.id, region)
       const token = issueToken(db, found.id, now)
       const member = memberByMobile(db, mobile) ?? found
       return {
@@ -112,27 +96,21 @@ export const accountHandlers: Handlers = {
       usercode: text(20, '邀请码不存在'),
       ...positionNames,
     }),
-    async run({ db, now }, { mobile, password, code, usercode, ...region }) {
-      const passwordHash = await hashPassword(password)
-      // From here on nothing awaits, so no other request can slip in between check and insert.
+    async run({ db, now, passwords }, { mobile, password, code, usercode, ...region }) {
+      // The cheap checks first: no hashing for whoever does not hold the number.
+      const taken = () => {
+        if (memberByMobile(db, mobile)) throw new Refusal('该手机号已注册，请直接登录')
+      }
       const codeId = checkCode(db, mobile, code, now)
-      if (memberByMobile(db, mobile)) throw new Refusal('该手机号已注册，请直接登录')
+      taken()
       const inviter = usercode ? memberByUsercode(db, usercode) : undefined
       if (usercode && !inviter) throw new Refusal('邀请码不存在')
+      const passwordHash = await passwords.hash(password)
+      // Another request may have used the code or the number while the hash was made.
       db.transaction(() => {
-        db.prepare(
-          `INSERT INTO members (mobile, password_hash, nickname, usercode, ppid, province, city, area, street, created_at)
-           VALUES (@mobile, @passwordHash, @nickname, @usercode, @ppid, @province, @city, @area, @street, @now)`,
-        ).run({
-          mobile,
-          passwordHash,
-          nickname: `会员${mobile.slice(-4)}`,
-          usercode: newUsercode(db),
-          ppid: inviter?.id ?? null,
-          ...region,
-          now,
-        })
         spendCode(db, codeId, now)
+        taken()
+        addMember(db, { mobile, passwordHash, inviterId: inviter?.id ?? null, region, now })
       })()
       return { data: null, msg: '注册成功，请登录' }
     },
@@ -140,14 +118,14 @@ export const accountHandlers: Handlers = {
 
   forgot: {
     input: z.object({ mobile, password, code: smsCode }),
-    async run({ db, now }, { mobile, password, code }) {
-      const passwordHash = await hashPassword(password)
+    async run({ db, now, passwords }, { mobile, password, code }) {
       const codeId = checkCode(db, mobile, code, now)
       const member = memberByMobile(db, mobile)
       if (!member) throw new Refusal('该手机号未注册')
+      const passwordHash = await passwords.hash(password)
       db.transaction(() => {
-        db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, member.id)
         spendCode(db, codeId, now)
+        setPasswordHash(db, member.id, passwordHash)
         // A new password ends every session and lifts a lock: the owner has just proven the number.
         revokeTokens(db, member.id)
         clearFailures(db, mobile)
@@ -161,23 +139,7 @@ export const accountHandlers: Handlers = {
     run({ db, now, url, member }, { id }) {
       if (id !== member.id) throw new Refusal('无权查看其他会员的信息')
       return {
-        data: {
-          ...memberRecord(member, now, url),
-          collect: count(db, 'SELECT COUNT(*) AS n FROM collects WHERE member_id = ?', member.id),
-          // the whole downline: those the member invited and those they invited in turn
-          children: count(
-            db,
-            'SELECT COUNT(*) AS n FROM members WHERE ppid = ? OR ppid IN (SELECT id FROM members WHERE ppid = ?)',
-            member.id,
-            member.id,
-          ),
-          coupon: count(
-            db,
-            'SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = ? AND status = 0 AND (expires_at IS NULL OR expires_at > ?)',
-            member.id,
-            now,
-          ),
-        },
+        data: { ...memberRecord(member, now, url), ...memberCounts(db, member.id, now) },
       }
     },
   },
@@ -199,25 +161,11 @@ export const accountHandlers: Handlers = {
       let avatar: string | undefined
       if (edit.avatar !== undefined) {
         // Only a picture this member uploaded here; never an outside address or another's picture.
-        const own =
-          UPLOAD_IMG_URL.test(edit.avatar) &&
-          db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ?').get(edit.avatar, member.id)
+        const own = UPLOAD_IMG_URL.test(edit.avatar) && ownsUpload(db, member.id, edit.avatar)
         if (!own) throw new Refusal(ACCOUNT_TEXT.noSuchPicture)
         avatar = UPLOADS_URL_PREFIX + edit.avatar.slice('uploads/'.length)
       }
-      db.prepare(
-        `UPDATE members SET avatar = COALESCE(@avatar, avatar), nickname = COALESCE(@nickname, nickname),
-           sex = COALESCE(@sex, sex), birthday = COALESCE(@birthday, birthday), sign = COALESCE(@sign, sign),
-           is_read = COALESCE(@is_read, is_read) WHERE id = @id`,
-      ).run({
-        avatar: avatar ?? null,
-        nickname: edit.nickname ?? null,
-        sex: edit.sex ?? null,
-        birthday: edit.birthday ?? null,
-        sign: edit.sign ?? null,
-        is_read: edit.is_read ?? null,
-        id: member.id,
-      })
+      editProfile(db, member.id, { ...edit, avatar })
       const saved = memberById(db, member.id) ?? member
       return { data: memberRecord(saved, now, url), msg: ACCOUNT_TEXT.saved }
     },
@@ -230,7 +178,7 @@ export const accountHandlers: Handlers = {
       const codeId = checkCode(db, mobile, code, now)
       if (memberByMobile(db, mobile)) throw new Refusal(ACCOUNT_TEXT.mobileTaken)
       db.transaction(() => {
-        db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(mobile, member.id)
+        setMobile(db, member.id, mobile)
         spendCode(db, codeId, now)
       })()
       const msg = ACCOUNT_TEXT.mobileChanged
@@ -242,12 +190,9 @@ export const accountHandlers: Handlers = {
     run({ db, now, member }, { message }) {
       if (message === '') throw new Refusal(ACCOUNT_TEXT.feedbackEmpty)
       if (lengthOf(message) > FEEDBACK_MAX) throw new Refusal(ACCOUNT_TEXT.feedbackTooLong)
+      if (!isPlain(message, true)) throw new Refusal(PLAIN_TEXT)
       // Signed-out members may write too; a valid token files it under the member.
-      db.prepare('INSERT INTO feedback (member_id, message, created_at) VALUES (?, ?, ?)').run(
-        member?.id ?? null,
-        message,
-        now,
-      )
+      fileFeedback(db, member?.id ?? null, message, now)
       return { data: null, msg: ACCOUNT_TEXT.feedbackThanks }
     },
   },

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { LoginResult, Member } from '../../src/api/records'
+import { NICKNAME_PLAIN_TEXT, PLAIN_TEXT, SIGN_PLAIN_TEXT } from '../lib/fields'
 import { DAY, formatDate, MINUTE } from '../lib/time'
 import { DEMO, NO_REGION, startApp, type Harness } from '../test-support/harness'
 import { ACCOUNT_TEXT } from './account'
@@ -76,6 +77,8 @@ describe('memberedit', () => {
     ['29 February of a leap year', { birthday: '2000-02-29' }, { brithday: '2000-02-29' }],
     ['a sign of 100 characters', { sign: '好'.repeat(100) }, { sign: '好'.repeat(100) }],
     ['an empty sign', { sign: '' }, { sign: '' }],
+    ['a name with an emoji of joined people', { nickname: '👨‍👩‍👧家' }, { nickname: '👨‍👩‍👧家' }],
+    ['a sign of two lines', { sign: '第一行\n第二行' }, { sign: '第一行\n第二行' }],
   ])('accepts %s', async (_case, params, saved) => {
     const token = await h.signIn(DEMO.member)
     expect((await h.call('memberedit', params, token)).body).toMatchObject({ code: 200, data: saved })
@@ -109,6 +112,13 @@ describe('memberedit', () => {
     ['an empty birth date', { birthday: '' }, '出生日期不正确'],
     ['a sign of 101 characters', { sign: '好'.repeat(101) }, '简介不能超过100字'],
     ['is_read 0', { is_read: 0 }, '参数错误'],
+    ['a name with a NUL', { nickname: '小\u0000柯' }, NICKNAME_PLAIN_TEXT],
+    ['a name turned around by U+202E', { nickname: '\u202e柯小' }, NICKNAME_PLAIN_TEXT],
+    ['a name of zero-width spaces only', { nickname: '\u200b\u200b' }, NICKNAME_PLAIN_TEXT],
+    ['a name of zero-width joiners only', { nickname: '\u200d\u200d\u200d' }, NICKNAME_PLAIN_TEXT],
+    ['a name with a byte order mark', { nickname: '小\ufeff柯' }, NICKNAME_PLAIN_TEXT],
+    ['a sign with U+202E', { sign: '简介\u202e反' }, SIGN_PLAIN_TEXT],
+    ['a sign with an escape character', { sign: '简介\u001b[31m' }, SIGN_PLAIN_TEXT],
   ])('refuses %s and saves nothing of the request', async (_case, params, msg) => {
     const token = await h.signIn(DEMO.member)
     const { body } = await h.call('memberedit', { sign: '不该保存', ...params }, token)
@@ -280,6 +290,9 @@ describe('feedback', () => {
     ['201 characters', '意'.repeat(201), ACCOUNT_TEXT.feedbackTooLong],
     ['an empty message', '', ACCOUNT_TEXT.feedbackEmpty],
     ['only spaces', '   ', ACCOUNT_TEXT.feedbackEmpty],
+    ['two lines', '希望\n多些亲子店', 200],
+    ['a message with a NUL', '希望\u0000多些', PLAIN_TEXT],
+    ['a message turned around by U+202E', '希望\u202e多些', PLAIN_TEXT],
   ])('answers %s', async (_case, message, outcome) => {
     const { body } = await h.call('feedback', { message })
     if (outcome === 200) {

@@ -3,6 +3,7 @@ import type { z } from 'zod'
 import type { catalogue, OperationKey, Params, Reply } from '../../src/api/catalogue'
 import type { Db } from '../db'
 import type { MemberRow } from '../lib/members'
+import type { Passwords } from '../lib/passwords'
 import type { SmsSandbox } from '../sandbox/sms'
 
 // Parameters arrive as texts; after coercion every literal or id type is a plain number or text.
@@ -22,6 +23,7 @@ export interface Context<K extends OperationKey> {
   /** a stored path such as "/files/pictures/a.svg" as a full address; other addresses unchanged */
   url: (path: string) => string
   sms: SmsSandbox
+  passwords: Passwords
   log: FastifyBaseLogger
 }
 

@@ -12,8 +12,7 @@ import { DEFAULT_UPLOAD_MAX_BYTES } from '../config'
 import type { Db } from '../db'
 import { accepted, refused, type Envelope } from '../lib/envelope'
 import { pictureKind } from '../lib/images'
-import { memberById } from '../lib/members'
-import { memberIdOfToken } from '../lib/tokens'
+import { SESSION_TEXT } from './session'
 
 export const UPLOAD_PATH = '/api/uploads'
 export const UPLOADS_URL_PREFIX = '/files/uploads/'
@@ -33,8 +32,8 @@ export interface UploadOptions {
 }
 
 export const UPLOAD_TEXT = {
-  signIn: '请先登录',
-  expired: '登录已过期，请重新登录',
+  signIn: SESSION_TEXT.signIn,
+  expired: SESSION_TEXT.expired,
   noFile: '请选择要上传的图片',
   notPicture: '只能上传PNG、JPEG、GIF或WebP图片',
   oneFile: '一次只能上传一张图片',
@@ -62,11 +61,8 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
 
     scope.post(UPLOAD_PATH, async (request): Promise<Envelope> => {
       const at = options.now()
-      const header = request.headers.token
-      const token = (Array.isArray(header) ? header[0] : header)?.trim() ?? ''
-      const memberId = token ? memberIdOfToken(db, token, at) : null
-      const member = memberId === null ? undefined : memberById(db, memberId)
-      if (!member) return refused(token ? UPLOAD_TEXT.expired : UPLOAD_TEXT.signIn)
+      const { member, refusal } = request.session(at)
+      if (!member) return refused(refusal)
       if (!request.isMultipart()) return refused(UPLOAD_TEXT.noFile)
 
       let picture: Buffer | undefined

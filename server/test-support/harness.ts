@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { catalogue, type OperationKey } from '../../src/api/catalogue'
 import { buildApp, type AppOptions } from '../app'
 import type { Envelope } from '../lib/envelope'
+import { passwordHasher } from '../lib/passwords'
 import type { SmsMessage } from '../sandbox/sms'
 
 export const DEMO = {
@@ -14,6 +15,12 @@ export const DEMO = {
   staff: '13800000003',
   password: '123456',
 } as const
+
+/** scrypt at N = 2^10: tests hash often and need no real cost */
+export const TEST_PASSWORD_COST = 10
+
+/** the limits lifted, for tests that sign in more often than a person would */
+export const NO_LIMITS = { windowMs: 60_000, perAddress: 0, perNumber: 0 }
 
 export const NO_REGION = { province: '', city: '', area: '', street: '' }
 
@@ -65,7 +72,13 @@ export interface Harness {
   app: FastifyInstance
   clock: { now: number; advance(ms: number): void }
   smsLog: string[]
-  call(key: OperationKey, params?: Record<string, string | number>, token?: string): Promise<Reply>
+  /** `from`: the caller's address (default 127.0.0.1) */
+  call(
+    key: OperationKey,
+    params?: Record<string, string | number>,
+    token?: string,
+    from?: string,
+  ): Promise<Reply>
   signIn(mobile: string, password?: string): Promise<string>
   /** POST /api/uploads as the upload component sends it */
   upload(parts: UploadPart[], token?: string): Promise<Reply>
@@ -90,17 +103,31 @@ export async function startApp(options: Partial<AppOptions> = {}): Promise<Harne
     dbFile: ':memory:',
     now: () => clock.now,
     smsLog: (line) => smsLog.push(line),
+    passwords: passwordHasher(TEST_PASSWORD_COST),
+    signInLimits: NO_LIMITS,
     ...options,
   })
 
-  const call: Harness['call'] = async (key, params = {}, token = '') => {
+  const call: Harness['call'] = async (key, params = {}, token = '', from = '127.0.0.1') => {
     const entry = catalogue[key]
     const path = '/api' + entry.path + ('pathId' in entry ? String(params.id ?? '') : '')
     const headers = { token, 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }
     const response =
       entry.method === 'GET'
-        ? await app.inject({ method: 'GET', url: path, query: formBody(params), headers })
-        : await app.inject({ method: entry.method, url: path, payload: formBody(params), headers })
+        ? await app.inject({
+            method: 'GET',
+            url: path,
+            query: formBody(params),
+            headers,
+            remoteAddress: from,
+          })
+        : await app.inject({
+            method: entry.method,
+            url: path,
+            payload: formBody(params),
+            headers,
+            remoteAddress: from,
+          })
     return { status: response.statusCode, body: response.json<Envelope>() }
   }
 

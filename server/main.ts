@@ -1,13 +1,12 @@
 // Starts the demo server: `npx tsx server/main.ts` (see config.ts for the settings).
 
-import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp } from './app'
-import { readConfig } from './config'
+import { createDataDir, readConfig, startWarnings } from './config'
 import { demoAccounts } from './db/seed'
 
 const config = readConfig()
-mkdirSync(config.dataDir, { recursive: true })
+createDataDir(config.dataDir)
 
 const app = await buildApp({
   dbFile: config.dbFile,
@@ -18,6 +17,8 @@ const app = await buildApp({
   demoPassword: config.demoPassword,
   uploadDir: config.uploadDir,
   uploadMaxBytes: config.uploadMaxBytes,
+  uploadsPerHour: config.uploadsPerHour,
+  allowedHosts: config.allowedHosts,
 })
 
 await app.listen({ host: config.host, port: config.port })
@@ -28,6 +29,7 @@ const host = config.host.includes(':') ? `[${config.host}]` : config.host
 console.log(`Korvel demo server: http://${host}:${port}/`)
 console.log(`Demo accounts (password ${config.demoPassword}):`)
 for (const account of demoAccounts) console.log(`  ${account.mobile}  ${account.nickname}  ${account.role}`)
+for (const warning of startWarnings(config)) console.warn(warning)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -6,16 +6,22 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import type { z } from 'zod'
 import { catalogue, type Endpoint, type OperationKey } from '../src/api/catalogue'
 import { openDatabase } from './db'
 import { accepted, Refusal, refused, type Envelope } from './lib/envelope'
 import { memberById } from './lib/members'
+import { publicBase } from './lib/public-address'
 import { memberIdOfToken } from './lib/tokens'
 import { handlers } from './routes'
 import type { Context, Outcome } from './routes/types'
-import { DEFAULT_UPLOAD_MAX_BYTES, registerUploads, UPLOADS_URL_PREFIX } from './routes/uploads'
+import {
+  DEFAULT_UPLOAD_MAX_BYTES,
+  DEFAULT_UPLOADS_PER_HOUR,
+  registerUploads,
+  UPLOADS_URL_PREFIX,
+} from './routes/uploads'
 import { registerGeocoderSandbox } from './sandbox/geocoder'
 import { registerSmsSandbox, SmsSandbox } from './sandbox/sms'
 
@@ -27,7 +33,7 @@ export interface AppOptions {
   /** the built client, served on the same origin when it holds an index.html */
   clientDir?: string
   logger?: boolean
-  /** exposes the SMS outbox at /sandbox/sms (default on) */
+  /** exposes the SMS outbox at /sandbox/sms and the codes in the log (default on) */
   smsSandbox?: boolean
   /** the clock, in Unix milliseconds */
   now?: () => number
@@ -39,6 +45,10 @@ export interface AppOptions {
   uploadDir?: string
   /** the largest picture an upload may carry, in bytes (default 5 MB) */
   uploadMaxBytes?: number
+  /** the most pictures one member may upload in an hour (default 20) */
+  uploadsPerHour?: number
+  /** host names besides loopback that picture addresses may be built on from a request's Host */
+  allowedHosts?: readonly string[]
 }
 
 const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
@@ -65,7 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db.close()
   })
   let uploadDir = options.uploadDir
-  if (uploadDir) mkdirSync(uploadDir, { recursive: true })
+  if (uploadDir) mkdirSync(uploadDir, { recursive: true, mode: 0o700 })
   else {
     const temporary = mkdtempSync(join(tmpdir(), 'korvel-uploads-'))
     app.addHook('onClose', async () => rmSync(temporary, { recursive: true, force: true }))
@@ -73,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   const sms = new SmsSandbox(
     options.smsLog ?? ((line) => (options.logger ? app.log.info(line) : console.log(line))),
+    options.smsSandbox ?? true,
   )
 
   // Form bodies, as the client sends them for POST, PUT and DELETE.
@@ -92,8 +103,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send(refused('服务器繁忙，请稍后再试'))
   })
 
-  const baseUrl = (request: FastifyRequest) =>
-    options.publicBaseUrl?.replace(/\/+$/, '') ?? `${request.protocol}://${request.host}`
+  const baseUrl = publicBase({
+    publicBaseUrl: options.publicBaseUrl,
+    allowedHosts: options.allowedHosts,
+    listening: () => {
+      const address = app.server.address()
+      return typeof address === 'object' && address ? address : null
+    },
+  })
 
   for (const key of Object.keys(catalogue) as OperationKey[]) {
     const entry: Endpoint = catalogue[key]
@@ -143,6 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     dir: uploadDir,
     maxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
+    perHour: options.uploadsPerHour ?? DEFAULT_UPLOADS_PER_HOUR,
     address: (request, path) => baseUrl(request) + path,
   })
   await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/files/', decorateReply: false })
@@ -156,7 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.header('content-security-policy', "default-src 'none'")
     },
   })
-  if (options.smsSandbox ?? true) registerSmsSandbox(app, sms)
+  registerSmsSandbox(app, sms)
   registerGeocoderSandbox(app)
 
   const clientDir = options.clientDir

@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { iconsPlugin } from './scripts/icons-plugin'
+import { localFontsPlugin } from './scripts/local-fonts-plugin'
 import { regionsPlugin } from './scripts/regions-plugin'
 import { versionPlugin } from './scripts/version-plugin'
 
@@ -15,6 +16,7 @@ export default defineConfig({
   define: { __BUILD_ID__: JSON.stringify(buildId) },
   plugins: [
     iconsPlugin(),
+    localFontsPlugin(),
     regionsPlugin(),
     versionPlugin(buildId),
     vue(),

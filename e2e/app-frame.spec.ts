@@ -187,6 +187,9 @@ test.describe('agreements', () => {
 
   test('rich text from the server runs no script', async ({ page, browserErrors }) => {
     browserErrors.allow(/Failed to load resource/)
+    // The security policy is in force: Chromium reports the handlers it meets while the sanitiser
+    // parses the markup, though the sanitised markup carries none.
+    browserErrors.expect(/inline event handler violates the following Content Security Policy/)
     await acceptedBefore(page)
     await page.route('**/api/onepage/4*', (route) =>
       route.fulfill({

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { catalogue, type OperationKey } from '../src/api/catalogue'
+import type { UploadResult } from '../src/api/records'
 import { handlers } from './routes'
 import { DEMO, formBody, multipartBody, startApp, uploadParts, type Harness } from './test-support/harness'
 import { PICTURES } from './test-support/pictures'
@@ -221,6 +222,60 @@ describe('the built client on the same origin', () => {
     const reply = await h.app.inject({ method: 'GET', url })
     expect(reply.statusCode).toBe(status)
     expect(reply.body).toContain(content)
+  })
+})
+
+describe('security headers', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'korvel-client-'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Korvel会员</title>')
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  const policy = (header: unknown) =>
+    new Map(
+      String(header)
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name = '', ...values]) => [name, values]),
+    )
+
+  it.each([
+    ['the app page', '/', "'none'"],
+    ['a screen address', '/pages/user/index', "'none'"],
+    ['an API reply', '/api/flash?cate_id=1', "'none'"],
+    ['an API refusal', '/api/nothing', "'none'"],
+    ['a seeded picture', '/files/pictures/splash-1.svg', "'none'"],
+    ['our own page, opened in the web page screen', '/files/pages/vip-week.html', "'self'"],
+  ])('are on %s', async (_case, url, ancestors) => {
+    h = await startApp({ clientDir: dir })
+    const reply = await h.app.inject({ method: 'GET', url })
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    const csp = policy(reply.headers['content-security-policy'])
+    expect(csp.get('frame-ancestors')).toEqual([ancestors])
+    expect(reply.headers['x-frame-options']).toBe(ancestors === "'none'" ? 'DENY' : undefined)
+    // the scanner compiles its wasm; nothing else is evaluated, nor fetched from elsewhere
+    expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(csp.get('default-src')).toEqual(["'self'"])
+    expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:'])
+    expect(csp.get('object-src')).toEqual(["'none'"])
+    expect(csp.has('upgrade-insecure-requests')).toBe(false)
+  })
+
+  it("lets pictures come from the public address's origin", async () => {
+    h = await startApp({ publicBaseUrl: 'https://cdn.korvel.example/demo/' })
+    const reply = await h.app.inject({ method: 'GET', url: '/api/flash?cate_id=1' })
+    expect(policy(reply.headers['content-security-policy']).get('img-src')).toContain(
+      'https://cdn.korvel.example',
+    )
+  })
+
+  it("serves members' pictures under a policy of their own that runs nothing", async () => {
+    h = await startApp()
+    const token = await h.signIn(DEMO.member)
+    const { show_url } = (await h.upload(uploadParts(PICTURES.png), token)).body.data as UploadResult
+    const reply = await h.app.inject({ method: 'GET', url: new URL(show_url).pathname })
+    expect(reply.headers['content-security-policy']).toBe("default-src 'none'")
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
   })
 })
 

@@ -13,6 +13,7 @@ import { openDatabase } from './db'
 import { accepted, Refusal, refused, type Envelope } from './lib/envelope'
 import { memberById } from './lib/members'
 import { publicBase } from './lib/public-address'
+import { registerSecurityHeaders } from './lib/security-headers'
 import { memberIdOfToken } from './lib/tokens'
 import { handlers } from './routes'
 import type { Context, Outcome } from './routes/types'
@@ -85,6 +86,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.smsLog ?? ((line) => (options.logger ? app.log.info(line) : console.log(line))),
     options.smsSandbox ?? true,
   )
+
+  // Security headers on every reply, before any route is registered.
+  await registerSecurityHeaders(app, { publicBaseUrl: options.publicBaseUrl })
 
   // Form bodies, as the client sends them for POST, PUT and DELETE.
   app.addContentTypeParser(

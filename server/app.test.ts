@@ -239,17 +239,19 @@ describe('security headers', () => {
     )
 
   it.each([
-    ['the app page', '/', "'none'"],
-    ['a screen address', '/pages/user/index', "'none'"],
-    ['an API reply', '/api/flash?cate_id=1', "'none'"],
-    ['an API refusal', '/api/nothing', "'none'"],
-    ['a seeded picture', '/files/pictures/splash-1.svg', "'none'"],
-    ['our own page, opened in the web page screen', '/files/pages/vip-week.html', "'self'"],
-  ])('are on %s', async (_case, url, ancestors) => {
+    ['the app page', '/', "'none'", 'same-origin'],
+    ['a screen address', '/pages/user/index', "'none'", 'same-origin'],
+    ['an API reply', '/api/flash?cate_id=1', "'none'", 'same-origin'],
+    ['an API refusal', '/api/nothing', "'none'", 'same-origin'],
+    ['a seeded picture', '/files/pictures/splash-1.svg', "'none'", 'cross-origin'],
+    ['our own page, opened in the web page screen', '/files/pages/vip-week.html', "'self'", 'cross-origin'],
+  ])('are on %s', async (_case, url, ancestors, resourcePolicy) => {
     h = await startApp({ clientDir: dir })
     const reply = await h.app.inject({ method: 'GET', url })
     expect(reply.headers['x-content-type-options']).toBe('nosniff')
     expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    // public pictures show in our framed pages too, which run in an origin of their own
+    expect(reply.headers['cross-origin-resource-policy']).toBe(resourcePolicy)
     const csp = policy(reply.headers['content-security-policy'])
     expect(csp.get('frame-ancestors')).toEqual([ancestors])
     expect(reply.headers['x-frame-options']).toBe(ancestors === "'none'" ? 'DENY' : undefined)

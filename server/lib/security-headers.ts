@@ -6,6 +6,7 @@
 import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 
+const FILES = /^\/files\//
 /** our own pages under /files/pages are opened inside the app's web page screen */
 const FRAMED_PAGES = /^\/files\/pages\//
 
@@ -39,13 +40,13 @@ export async function registerSecurityHeaders(
     xFrameOptions: { action: 'deny' },
   })
   app.addHook('onSend', async (request, reply) => {
+    // pictures are public; they show in our framed pages too, which run in an origin of their own
+    if (FILES.test(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin')
     if (!FRAMED_PAGES.test(request.url)) return
+    const policy = String(reply.getHeader('content-security-policy'))
     reply.header(
       'content-security-policy',
-      String(reply.getHeader('content-security-policy')).replace(
-        "frame-ancestors 'none'",
-        "frame-ancestors 'self'",
-      ),
+      policy.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
     )
     reply.removeHeader('x-frame-options')
   })

@@ -32,6 +32,7 @@ export function createWebPlatform(loadScreen: (path: string) => Promise<Componen
     ...createDevice(),
     ...createAppControl(),
     buildId: __BUILD_ID__,
+    origin: window.location.origin,
   }
   return { platform, stack }
 }

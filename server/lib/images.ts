@@ -3,6 +3,9 @@
 
 import sharp from 'sharp'
 
+// Each upload is decoded once from a file removed right after; a cache would only keep it open.
+sharp.cache(false)
+
 export interface PictureKind {
   ext: 'png' | 'jpg' | 'gif' | 'webp'
   mime: string

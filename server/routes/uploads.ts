@@ -103,6 +103,7 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
   const { db, dir, maxBytes, perHour } = options
 
   const sweep = () => removeUnusedUploads(db, dir, options.now())
+  app.addHook('onReady', sweep)
   const sweeper = setInterval(() => void sweep().catch((error: unknown) => console.error(error)), HOUR)
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))

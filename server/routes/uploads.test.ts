@@ -270,6 +270,21 @@ describe('uploads over time', () => {
     }
   })
 
+  it('holds the quota when uploads race in together, and keeps no file of the one refused', async () => {
+    const own = await startApp({ uploadDir: dir, uploadsPerHour: 2 })
+    try {
+      const token = await own.signIn(DEMO.member)
+      const replies = await Promise.all(
+        [1, 2, 3].map(async () => (await own.upload(uploadParts(PICTURES.png), token)).body),
+      )
+      expect(replies.map((reply) => reply.code).sort()).toEqual([0, 200, 200])
+      expect(replies.find((reply) => reply.code === 0)?.msg).toBe(tooManyText(2))
+      expect(stored()).toHaveLength(2)
+    } finally {
+      await own.close()
+    }
+  })
+
   it('removes, a day on, the pictures that never became a portrait', async () => {
     const token = await h.signIn(DEMO.member)
     const portrait = (await upload(token)).data as UploadResult

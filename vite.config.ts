@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { compressPlugin } from './scripts/compress-plugin'
 import { iconsPlugin } from './scripts/icons-plugin'
+import { localFontsPlugin } from './scripts/local-fonts-plugin'
 import { regionsPlugin } from './scripts/regions-plugin'
 import { vantIconsPlugin } from './scripts/vant-icons-plugin'
 import { versionPlugin } from './scripts/version-plugin'
@@ -17,6 +18,7 @@ export default defineConfig({
   define: { __BUILD_ID__: JSON.stringify(buildId) },
   plugins: [
     iconsPlugin(),
+    localFontsPlugin(),
     regionsPlugin(),
     versionPlugin(buildId),
     vue(),

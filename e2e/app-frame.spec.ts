@@ -187,6 +187,9 @@ test.describe('agreements', () => {
 
   test('rich text from the server runs no script', async ({ page, browserErrors }) => {
     browserErrors.allow(/Failed to load resource/)
+    // The security policy is in force: Chromium reports the handlers it meets while the sanitiser
+    // parses the markup, though the sanitised markup carries none.
+    browserErrors.expect(/inline event handler violates the following Content Security Policy/)
     await acceptedBefore(page)
     await page.route('**/api/onepage/4*', (route) =>
       route.fulfill({
@@ -209,6 +212,36 @@ test.describe('agreements', () => {
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
     await expect(page.locator('.rich-text script, .rich-text iframe, .rich-text [onerror]')).toHaveCount(0)
+  })
+
+  test('rich text keeps its colours but cannot lay a box over the app', async ({ page }) => {
+    await acceptedBefore(page)
+    const cover = 'top: 0; left: 0; width: 100vw; height: 100vh; background: rgb(255, 0, 0)'
+    await page.route('**/api/onepage/4*', (route) =>
+      route.fulfill({
+        json: {
+          code: 200,
+          msg: '',
+          data: {
+            title: '用户服务协议',
+            content:
+              '<p style="color: rgb(0, 128, 0)">条款正文</p>' +
+              `<div class="cover" style="position: fixed; z-index: 99999; ${cover}">盖住</div>`,
+          },
+        },
+      }),
+    )
+    await page.goto('/#/pages/public/agreement?id=4')
+    const text = page.getByText('条款正文')
+    await expect(text).toBeVisible()
+    await expect(text).toHaveCSS('color', 'rgb(0, 128, 0)')
+    // the title bar is still what sits at the top of the screen, and it still answers
+    const topmost = await page.evaluate(() => {
+      const element = document.elementFromPoint(195, 20)
+      return { inBar: Boolean(element?.closest('.k-title-bar')), cover: Boolean(element?.closest('.cover')) }
+    })
+    expect(topmost).toEqual({ inBar: true, cover: false })
+    await expect(page.locator('.rich-text .cover').first()).not.toHaveCSS('position', 'fixed')
   })
 
   test('the web page screen opens only http(s) addresses', async ({ page }) => {

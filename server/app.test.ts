@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { catalogue, type OperationKey } from '../src/api/catalogue'
+import type { UploadResult } from '../src/api/records'
 import { handlers } from './routes'
-import { DEMO, formBody, startApp, type Harness } from './test-support/harness'
+import { DEMO, formBody, multipartBody, startApp, uploadParts, type Harness } from './test-support/harness'
+import { PICTURES } from './test-support/pictures'
 
 const keys = Object.keys(catalogue) as OperationKey[]
 let h: Harness | undefined
@@ -121,21 +123,69 @@ describe('requests and replies', () => {
 })
 
 describe('pictures', () => {
-  it('builds picture addresses from the request, or from the public address when one is set', async () => {
-    h = await startApp()
-    const fromHost = await h.app.inject({
+  const OWN = 'own address'
+  it.each([
+    ['a host it was not told of', 'evil.example', [], OWN],
+    ['a foreign host on its own port', 'evil.example:8787', [], OWN],
+    [
+      'a host that only starts like an allowed one',
+      'shop.example.com.evil.example',
+      ['shop.example.com'],
+      OWN,
+    ],
+    ['a host that only starts like loopback', 'localhost.evil.example', [], OWN],
+    [
+      'an allowed host on another port than the allowed one',
+      'shop.example.com:9',
+      ['shop.example.com:8443'],
+      OWN,
+    ],
+    ['loopback by name', 'localhost:5173', [], 'http://localhost:5173'],
+    ['loopback by number', '127.0.0.1:9000', [], 'http://127.0.0.1:9000'],
+    ['an allowed host', 'shop.example.com', ['shop.example.com'], 'http://shop.example.com'],
+    [
+      'an allowed host on any port',
+      'Shop.Example.com:8443',
+      ['shop.example.com'],
+      'http://shop.example.com:8443',
+    ],
+    [
+      'an allowed host and port',
+      'shop.example.com:8443',
+      ['shop.example.com:8443'],
+      'http://shop.example.com:8443',
+    ],
+  ])(
+    'builds picture addresses on %s (%s) only when it names this server',
+    async (_case, host, allowedHosts, origin) => {
+      h = await startApp({ allowedHosts })
+      const own = (await h.app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '')
+      const expected = origin === OWN ? own : origin
+      const reply = await h.app.inject({ method: 'GET', url: '/api/flash?cate_id=1', headers: { host } })
+      expect(reply.json().data[0].img).toBe(`${expected}/files/pictures/splash-1.svg`)
+
+      const token = await h.signIn(DEMO.member)
+      const { payload, contentType } = multipartBody(uploadParts(PICTURES.png))
+      const upload = await h.app.inject({
+        method: 'POST',
+        url: '/api/uploads',
+        payload,
+        headers: { host, token, 'content-type': contentType },
+      })
+      expect(upload.json().data.show_url).toMatch(
+        new RegExp(`^${expected.replace(/[.[\]]/g, '\\$&')}/files/uploads/`),
+      )
+    },
+  )
+
+  it('builds picture addresses on the public address when one is set, whatever the host', async () => {
+    h = await startApp({ publicBaseUrl: 'https://korvel.example/' })
+    const configured = await h.app.inject({
       method: 'GET',
       url: '/api/flash?cate_id=1',
-      headers: { host: 'demo.test:9000' },
+      headers: { host: 'demo.test' },
     })
-    expect(fromHost.json().data[0].img).toBe('http://demo.test:9000/files/pictures/splash-1.svg')
-    await h.close()
-
-    h = await startApp({ publicBaseUrl: 'https://korvel.example/' })
-    const configured = await h.call('flash', { cate_id: 1 })
-    expect((configured.body.data as { img: string }[])[0]?.img).toBe(
-      'https://korvel.example/files/pictures/splash-1.svg',
-    )
+    expect(configured.json().data[0].img).toBe('https://korvel.example/files/pictures/splash-1.svg')
   })
 
   it.each([
@@ -175,12 +225,68 @@ describe('the built client on the same origin', () => {
   })
 })
 
+describe('security headers', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'korvel-client-'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Korvel会员</title>')
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  const policy = (header: unknown) =>
+    new Map(
+      String(header)
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name = '', ...values]) => [name, values]),
+    )
+
+  it.each([
+    ['the app page', '/', "'none'", 'same-origin'],
+    ['a screen address', '/pages/user/index', "'none'", 'same-origin'],
+    ['an API reply', '/api/flash?cate_id=1', "'none'", 'same-origin'],
+    ['an API refusal', '/api/nothing', "'none'", 'same-origin'],
+    ['a seeded picture', '/files/pictures/splash-1.svg', "'none'", 'cross-origin'],
+    ['our own page, opened in the web page screen', '/files/pages/vip-week.html', "'self'", 'cross-origin'],
+  ])('are on %s', async (_case, url, ancestors, resourcePolicy) => {
+    h = await startApp({ clientDir: dir })
+    const reply = await h.app.inject({ method: 'GET', url })
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    // public pictures show in our framed pages too, which run in an origin of their own
+    expect(reply.headers['cross-origin-resource-policy']).toBe(resourcePolicy)
+    const csp = policy(reply.headers['content-security-policy'])
+    expect(csp.get('frame-ancestors')).toEqual([ancestors])
+    expect(reply.headers['x-frame-options']).toBe(ancestors === "'none'" ? 'DENY' : undefined)
+    // the scanner compiles its wasm; nothing else is evaluated, nor fetched from elsewhere
+    expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(csp.get('default-src')).toEqual(["'self'"])
+    expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:'])
+    expect(csp.get('object-src')).toEqual(["'none'"])
+    expect(csp.has('upgrade-insecure-requests')).toBe(false)
+  })
+
+  it("lets pictures come from the public address's origin", async () => {
+    h = await startApp({ publicBaseUrl: 'https://cdn.korvel.example/demo/' })
+    const reply = await h.app.inject({ method: 'GET', url: '/api/flash?cate_id=1' })
+    expect(policy(reply.headers['content-security-policy']).get('img-src')).toContain(
+      'https://cdn.korvel.example',
+    )
+  })
+
+  it("serves members' pictures under a policy of their own that runs nothing", async () => {
+    h = await startApp()
+    const token = await h.signIn(DEMO.member)
+    const { show_url } = (await h.upload(uploadParts(PICTURES.png), token)).body.data as UploadResult
+    const reply = await h.app.inject({ method: 'GET', url: new URL(show_url).pathname })
+    expect(reply.headers['content-security-policy']).toBe("default-src 'none'")
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
 describe('SMS sandbox', () => {
-  it('keeps the outbox private when it is turned off, and still logs the code', async () => {
+  it('keeps every code private when it is turned off: no outbox, no code in the log', async () => {
     h = await startApp({ smsSandbox: false })
     expect((await h.call('sms', { mobile: '13900000001' })).body.code).toBe(200)
     expect((await h.app.inject({ method: 'GET', url: '/sandbox/sms' })).statusCode).toBe(404)
-    expect(h.smsLog).toEqual([expect.stringMatching(/^\[sms\] 13900000001 验证码 \d{6}$/)])
+    expect(h.smsLog).toEqual(['[sms] 13900000001 验证码已发送'])
   })
 
   it('lists the messages of one number, newest first', async () => {

@@ -6,15 +6,22 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { registerClientFiles } from './client-files'
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './config'
 import { openDatabase } from './db'
 import { refused } from './lib/envelope'
+import { publicBase } from './lib/public-address'
+import { registerSecurityHeaders } from './lib/security-headers'
 import { passwordHasher, type Passwords } from './lib/passwords'
 import { catalogueRoutes } from './routes/catalogue'
 import { decorateSession } from './routes/session'
-import { DEFAULT_UPLOAD_MAX_BYTES, registerUploads, UPLOADS_URL_PREFIX } from './routes/uploads'
+import {
+  DEFAULT_UPLOAD_MAX_BYTES,
+  DEFAULT_UPLOADS_PER_HOUR,
+  registerUploads,
+  UPLOADS_URL_PREFIX,
+} from './routes/uploads'
 import { registerGeocoderSandbox } from './sandbox/geocoder'
 import { registerSmsSandbox, SmsSandbox } from './sandbox/sms'
 
@@ -26,7 +33,7 @@ export interface AppOptions {
   /** the built client, served on the same origin when it holds an index.html */
   clientDir?: string
   logger?: boolean
-  /** exposes the SMS outbox at /sandbox/sms (default on) */
+  /** exposes the SMS outbox at /sandbox/sms and the codes in the log (default on) */
   smsSandbox?: boolean
   /** the clock, in Unix milliseconds */
   now?: () => number
@@ -42,6 +49,10 @@ export interface AppOptions {
   passwords?: Passwords
   /** the limits on signing in and sending codes (default: `DEFAULT_SIGN_IN_LIMITS`) */
   signInLimits?: SignInLimits
+  /** the most pictures one member may upload in an hour (default 20) */
+  uploadsPerHour?: number
+  /** host names besides loopback that picture addresses may be built on from a request's Host */
+  allowedHosts?: readonly string[]
 }
 
 const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
@@ -60,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db.close()
   })
   let uploadDir = options.uploadDir
-  if (uploadDir) mkdirSync(uploadDir, { recursive: true })
+  if (uploadDir) mkdirSync(uploadDir, { recursive: true, mode: 0o700 })
   else {
     const temporary = mkdtempSync(join(tmpdir(), 'korvel-uploads-'))
     app.addHook('onClose', async () => rmSync(temporary, { recursive: true, force: true }))
@@ -68,7 +79,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   const sms = new SmsSandbox(
     options.smsLog ?? ((line) => (options.logger ? app.log.info(line) : console.log(line))),
+    options.smsSandbox ?? true,
   )
+
+  // Security headers on every reply, before any route is registered.
+  await registerSecurityHeaders(app, { publicBaseUrl: options.publicBaseUrl })
 
   // Form bodies, as the client sends them for POST, PUT and DELETE.
   app.addContentTypeParser(
@@ -87,8 +102,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send(refused('服务器繁忙，请稍后再试'))
   })
 
-  const baseUrl = (request: FastifyRequest) =>
-    options.publicBaseUrl?.replace(/\/+$/, '') ?? `${request.protocol}://${request.host}`
+  const baseUrl = publicBase({
+    publicBaseUrl: options.publicBaseUrl,
+    allowedHosts: options.allowedHosts,
+    listening: () => {
+      const address = app.server.address()
+      return typeof address === 'object' && address ? address : null
+    },
+  })
 
   decorateSession(app, db)
   const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS
@@ -98,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     dir: uploadDir,
     maxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
+    perHour: options.uploadsPerHour ?? DEFAULT_UPLOADS_PER_HOUR,
     address: (request, path) => baseUrl(request) + path,
   })
   await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/files/', decorateReply: false })
@@ -111,7 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.header('content-security-policy', "default-src 'none'")
     },
   })
-  if (options.smsSandbox ?? true) registerSmsSandbox(app, sms)
+  registerSmsSandbox(app, sms)
   registerGeocoderSandbox(app)
 
   const clientDir = options.clientDir

@@ -1,5 +1,56 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { readSignInConfig } from './config'
+import { createDataDir, isLoopbackHost, readConfig, readSignInConfig, startWarnings } from './config'
+
+describe('the SMS outbox setting', () => {
+  it.each([
+    ['the default host', {}, true],
+    ['127.0.0.1', { HOST: '127.0.0.1' }, true],
+    ['another loopback address', { HOST: '127.1.2.3' }, true],
+    ['::1', { HOST: '::1' }, true],
+    ['localhost', { HOST: 'localhost' }, true],
+    ['a loopback host turned off', { HOST: '127.0.0.1', SMS_SANDBOX: '0' }, false],
+    ['every address', { HOST: '0.0.0.0' }, false],
+    ['every IPv6 address', { HOST: '::' }, false],
+    ['a LAN address', { HOST: '192.168.1.20' }, false],
+    ['a name that only starts like loopback', { HOST: '127.0.0.1.example.com' }, false],
+    ['a LAN address with a value other than 1', { HOST: '192.168.1.20', SMS_SANDBOX: 'yes' }, false],
+    ['a LAN address asked for explicitly', { HOST: '192.168.1.20', SMS_SANDBOX: '1' }, true],
+  ])('on %s: %s', (_case, env, open) => {
+    expect(readConfig(env).smsSandbox).toBe(open)
+  })
+
+  it.each(['[::1]', 'LOCALHOST', 'app.localhost', '::ffff:127.0.0.1'])('takes %s for loopback', (host) => {
+    expect(isLoopbackHost(host)).toBe(true)
+  })
+})
+
+describe('the start-up warnings', () => {
+  it.each([
+    ['the outbox on loopback', { HOST: '127.0.0.1' }, 0],
+    ['the outbox off on every address', { HOST: '0.0.0.0' }, 0],
+    ['the outbox asked for on every address', { HOST: '0.0.0.0', SMS_SANDBOX: '1' }, 1],
+  ])('warn about %s: %i', (_case, env, count) => {
+    const warnings = startWarnings(readConfig(env))
+    expect(warnings).toHaveLength(count)
+    for (const warning of warnings) expect(warning).toMatch(/SMS_SANDBOX=1 on 0\.0\.0\.0.*\/sandbox\/sms/)
+  })
+})
+
+describe('the data folder', () => {
+  it('is created readable by its owner only, parents included', () => {
+    const root = mkdtempSync(join(tmpdir(), 'korvel-data-test-'))
+    try {
+      const dir = join(root, 'a', 'data')
+      createDataDir(dir)
+      expect(statSync(dir).mode & 0o777).toBe(0o700)
+    } finally {
+      rmSync(root, { recursive: true, force: true })
+    }
+  })
+})
 
 describe('sign-in settings', () => {
   it('hashes at cost 17 and limits each operation to 30 per address and 10 per number a minute', () => {

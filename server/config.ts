@@ -1,5 +1,6 @@
 // Settings of the demo server, from the environment with development defaults.
 
+import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 export const DATABASE_FILE_NAME = 'korvel.sqlite'
@@ -14,6 +15,19 @@ export function uploadDir(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 export const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+export const DEFAULT_UPLOADS_PER_HOUR = 20
+
+/** Whether `host` names only this machine: the demo's open sandboxes are safe there alone. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.replace(/^\[|\]$/g, '').toLowerCase()
+  return (
+    name === 'localhost' ||
+    name.endsWith('.localhost') ||
+    name === '::1' ||
+    /^127(\.\d{1,3}){3}$/.test(name) ||
+    /^::ffff:127(\.\d{1,3}){3}$/.test(name)
+  )
+}
 
 export function databaseFile(env: NodeJS.ProcessEnv = process.env): string {
   return resolve(dataDir(env), DATABASE_FILE_NAME)
@@ -61,17 +75,43 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env) {
   const uploadMaxBytes = env.UPLOAD_MAX_BYTES ? Number(env.UPLOAD_MAX_BYTES) : DEFAULT_UPLOAD_MAX_BYTES
   if (!Number.isSafeInteger(uploadMaxBytes) || uploadMaxBytes <= 0)
     throw new Error(`UPLOAD_MAX_BYTES must be a positive number of bytes, not "${env.UPLOAD_MAX_BYTES}"`)
+  const uploadsPerHour = env.UPLOADS_PER_HOUR ? Number(env.UPLOADS_PER_HOUR) : DEFAULT_UPLOADS_PER_HOUR
+  if (!Number.isSafeInteger(uploadsPerHour) || uploadsPerHour <= 0)
+    throw new Error(`UPLOADS_PER_HOUR must be a positive whole number, not "${env.UPLOADS_PER_HOUR}"`)
+  const host = env.HOST || '127.0.0.1'
   return {
-    host: env.HOST || '127.0.0.1',
+    host,
     port,
     dataDir: dataDir(env),
     dbFile: databaseFile(env),
     uploadDir: uploadDir(env),
     uploadMaxBytes,
+    uploadsPerHour,
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+    /** host names (with or without a port) besides loopback that picture addresses may be built on */
+    allowedHosts: (env.ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
+      .filter(Boolean),
     demoPassword: env.DEMO_PASSWORD || '123456',
-    smsSandbox: env.SMS_SANDBOX !== '0',
+    // Anyone who can read the outbox can take over any account, so off the loopback it is opt-in.
+    smsSandbox: env.SMS_SANDBOX === '1' || (env.SMS_SANDBOX !== '0' && isLoopbackHost(host)),
     logger: env.LOG === '1',
     ...readSignInConfig(env),
   }
+}
+
+export type Config = ReturnType<typeof readConfig>
+
+/** The data folder holds the sign-ins and members' pictures: only its owner may look in. */
+export function createDataDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+}
+
+/** What the start-up must shout about: settings that open the server to others. */
+export function startWarnings(config: Pick<Config, 'host' | 'smsSandbox'>): string[] {
+  if (!config.smsSandbox || isLoopbackHost(config.host)) return []
+  return [
+    `WARNING: SMS_SANDBOX=1 on ${config.host}: anyone who can reach this server can read every SMS code at /sandbox/sms and take over any account. Use it on a trusted network only.`,
+  ]
 }

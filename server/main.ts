@@ -1,14 +1,13 @@
 // Starts the demo server: `npx tsx server/main.ts` (see config.ts for the settings).
 
-import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp } from './app'
-import { readConfig } from './config'
+import { createDataDir, readConfig, startWarnings } from './config'
 import { demoAccounts } from './db/seed'
 import { passwordHasher } from './lib/passwords'
 
 const config = readConfig()
-mkdirSync(config.dataDir, { recursive: true })
+createDataDir(config.dataDir)
 
 const app = await buildApp({
   dbFile: config.dbFile,
@@ -21,6 +20,8 @@ const app = await buildApp({
   uploadMaxBytes: config.uploadMaxBytes,
   passwords: passwordHasher(config.passwordCost),
   signInLimits: config.signInLimits,
+  uploadsPerHour: config.uploadsPerHour,
+  allowedHosts: config.allowedHosts,
 })
 
 await app.listen({ host: config.host, port: config.port })
@@ -31,6 +32,7 @@ const host = config.host.includes(':') ? `[${config.host}]` : config.host
 console.log(`Korvel demo server: http://${host}:${port}/`)
 console.log(`Demo accounts (password ${config.demoPassword}):`)
 for (const account of demoAccounts) console.log(`  ${account.mobile}  ${account.nickname}  ${account.role}`)
+for (const warning of startWarnings(config)) console.warn(warning)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -4,12 +4,13 @@ import { pictureKind } from './images'
 
 describe('pictureKind', () => {
   it.each([
-    ['png', 'image/png'],
-    ['jpg', 'image/jpeg'],
-    ['gif', 'image/gif'],
-    ['webp', 'image/webp'],
-  ] as const)('knows a %s by its first bytes', (ext, mime) => {
-    expect(pictureKind(PICTURES[ext])).toEqual({ ext, mime })
+    ['png', 'png', 'image/png'],
+    ['jpg', 'jpg', 'image/jpeg'],
+    ['gif', 'gif', 'image/gif'],
+    ['gif87', 'gif', 'image/gif'],
+    ['webp', 'webp', 'image/webp'],
+  ] as const)('knows a %s by its first bytes', (fixture, ext, mime) => {
+    expect(pictureKind(PICTURES[fixture])).toEqual({ ext, mime })
   })
 
   it.each(Object.entries(NOT_PICTURES))('takes %s for no picture', (_name, bytes) => {

@@ -1,11 +1,13 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Member, UploadResult } from '../../src/api/records'
 import { DEMO, startApp, uploadParts, type Harness, type UploadPart } from '../test-support/harness'
-import { NOT_PICTURES, PICTURES, pngOfSize } from '../test-support/pictures'
-import { tooLargeText, UPLOAD_TEXT } from './uploads'
+import { GIF_HTML_POLYGLOT, NOT_PICTURES, PICTURES, pngOfSize } from '../test-support/pictures'
+import { tooLargeText, tooManyText, UNUSED_UPLOAD_MS, UPLOAD_TEXT } from './uploads'
 
 const MAX = 64 * 1024
 let h: Harness
@@ -23,29 +25,41 @@ const stored = () => readdirSync(dir)
 
 describe('picture upload', () => {
   it.each([
-    ['png', 'image/png'],
-    ['jpg', 'image/jpeg'],
-    ['gif', 'image/gif'],
-    ['webp', 'image/webp'],
-  ] as const)('keeps a %s under a random name and serves it back as it came', async (ext, mime) => {
-    const token = await h.signIn(DEMO.member)
-    // the name and type the sender gives do not count; the bytes do
-    const { status, body } = await h.upload(uploadParts(PICTURES[ext], 'photo.bin', 'text/plain'), token)
-    expect(status).toBe(200)
-    expect(body).toMatchObject({ code: 200, msg: UPLOAD_TEXT.done })
-    const { show_url, img_url } = body.data as UploadResult
-    const name = img_url.replace(/^uploads\//, '')
-    expect(img_url).toMatch(new RegExp(`^uploads/[0-9a-f]{32}\\.${ext}$`))
-    expect(show_url).toBe(`http://demo.test/files/uploads/${name}`)
-    expect(stored()).toEqual([name])
-    expect(readFileSync(join(dir, name))).toEqual(PICTURES[ext])
+    ['png', 'png', 'image/png'],
+    ['jpg', 'jpg', 'image/jpeg'],
+    ['gif', 'gif', 'image/gif'],
+    ['gif87', 'gif', 'image/gif'],
+    ['webp', 'webp', 'image/webp'],
+  ] as const)(
+    'keeps a %s under a random name, written anew, and serves it back',
+    async (fixture, ext, mime) => {
+      const token = await h.signIn(DEMO.member)
+      // the name and type the sender gives do not count; the bytes do
+      const { status, body } = await h.upload(
+        uploadParts(PICTURES[fixture], 'photo.bin', 'text/plain'),
+        token,
+      )
+      expect(status).toBe(200)
+      expect(body).toMatchObject({ code: 200, msg: UPLOAD_TEXT.done })
+      const { show_url, img_url } = body.data as UploadResult
+      const name = img_url.replace(/^uploads\//, '')
+      expect(img_url).toMatch(new RegExp(`^uploads/[0-9a-f]{32}\\.${ext}$`))
+      expect(show_url).toBe(`http://demo.test/files/uploads/${name}`)
+      expect(stored()).toEqual([name])
+      const kept = readFileSync(join(dir, name))
+      expect(await sharp(kept).metadata()).toMatchObject({
+        format: { jpg: 'jpeg', png: 'png', gif: 'gif', webp: 'webp' }[ext],
+        width: 1,
+        height: 1,
+      })
 
-    const served = await h.app.inject({ method: 'GET', url: new URL(show_url).pathname })
-    expect(served.statusCode).toBe(200)
-    expect(served.headers['content-type']).toBe(mime)
-    expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.rawPayload).toEqual(PICTURES[ext])
-  })
+      const served = await h.app.inject({ method: 'GET', url: new URL(show_url).pathname })
+      expect(served.statusCode).toBe(200)
+      expect(served.headers['content-type']).toBe(mime)
+      expect(served.headers['x-content-type-options']).toBe('nosniff')
+      expect(served.rawPayload).toEqual(kept)
+    },
+  )
 
   it('gives every upload its own name', async () => {
     const token = await h.signIn(DEMO.member)
@@ -68,6 +82,7 @@ describe('picture upload', () => {
     ['a sound file', uploadParts(NOT_PICTURES.wave, 'a.webp', 'image/webp'), UPLOAD_TEXT.notPicture],
     ['one byte too many', uploadParts(pngOfSize(MAX + 1)), tooLargeText(MAX)],
     ['an empty file', uploadParts(Buffer.alloc(0)), UPLOAD_TEXT.noFile],
+    ['a PNG cut short', uploadParts(PICTURES.png.subarray(0, 40)), UPLOAD_TEXT.unreadable],
     ['no file', [{ field: 'thumb_mode', content: '1' }], UPLOAD_TEXT.noFile],
     [
       'the picture under another field',
@@ -113,6 +128,66 @@ describe('picture upload', () => {
       payload: 'files=abc',
     })
     expect(reply.json()).toEqual({ code: 0, msg: UPLOAD_TEXT.noFile, data: null })
+  })
+})
+
+describe('the picture as it is kept', () => {
+  async function picture(width: number, height: number) {
+    return sharp({ create: { width, height, channels: 3, background: '#c33' } })
+      .jpeg()
+      .toBuffer()
+  }
+  async function keep(bytes: Buffer, thumbMode = '1') {
+    const token = await h.signIn(DEMO.member)
+    const parts = [{ field: 'thumb_mode', content: thumbMode }, uploadParts(bytes)[1]!]
+    const { body } = await h.upload(parts, token)
+    expect(body).toMatchObject({ code: 200 })
+    return readFileSync(join(dir, (body.data as UploadResult).img_url.replace(/^uploads\//, '')))
+  }
+
+  it('loses the EXIF data of a photo, GPS position included, and stands upright', async () => {
+    // a camera photo held on its side: stored 40×20, to be shown turned a quarter
+    const photo = await sharp(await picture(40, 20))
+      .withMetadata({ orientation: 6 })
+      .withExifMerge({
+        IFD0: { Artist: 'Someone' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '31/1 14/1 0/1',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '121/1 28/1 0/1',
+        },
+      })
+      .jpeg()
+      .toBuffer()
+    const sent = await sharp(photo).metadata()
+    // the GPS directory's pointer tag (0x8825), as a little-endian EXIF block writes it
+    expect(sent.exif?.includes(Buffer.from([0x25, 0x88]))).toBe(true)
+    expect(sent.orientation).toBe(6)
+
+    const kept = await keep(photo)
+    const meta = await sharp(kept).metadata()
+    expect(meta.exif).toBeUndefined()
+    expect(meta.orientation).toBeUndefined()
+    expect({ width: meta.width, height: meta.height }).toEqual({ width: 20, height: 40 })
+    expect(kept.includes(Buffer.from('Someone'))).toBe(false)
+  })
+
+  it('keeps the pixels of a GIF that is also an HTML page, and not the page', async () => {
+    const kept = await keep(GIF_HTML_POLYGLOT)
+    expect(GIF_HTML_POLYGLOT.includes(Buffer.from('<script'))).toBe(true)
+    expect(kept.includes(Buffer.from('<script'))).toBe(false)
+    expect((await sharp(kept).metadata()).format).toBe('gif')
+  })
+
+  it.each([
+    ['a thumbnail for thumb_mode 1', '1', [1200, 600], [360, 180]],
+    ['a bounded picture for thumb_mode 0', '0', [3000, 1500], [1920, 960]],
+    ['a bounded picture without thumb_mode', '', [3000, 1500], [1920, 960]],
+    ['a small picture at its own size', '1', [200, 100], [200, 100]],
+  ] as const)('makes %s', async (_case, thumbMode, [width, height], expected) => {
+    const meta = await sharp(await keep(await picture(width, height), thumbMode)).metadata()
+    expect([meta.width, meta.height]).toEqual(expected)
   })
 })
 
@@ -167,5 +242,106 @@ describe('the upload folder', () => {
     expect(holding()).toHaveLength(1)
     await own.close()
     expect(holding()).toEqual([])
+  })
+})
+
+describe('uploads over time', () => {
+  const HOUR = 60 * 60 * 1000
+  const upload = async (token: string) => (await h.upload(uploadParts(PICTURES.png), token)).body
+
+  it('takes a bounded number of pictures from one member an hour, and keeps nothing over it', async () => {
+    const own = await startApp({ uploadDir: dir, uploadsPerHour: 2 })
+    try {
+      const token = await own.signIn(DEMO.member)
+      const send = async (as = token) => (await own.upload(uploadParts(PICTURES.png), as)).body
+      expect((await send()).code).toBe(200)
+      own.clock.advance(HOUR / 2)
+      expect((await send()).code).toBe(200)
+      expect(await send()).toEqual({ code: 0, msg: tooManyText(2), data: null })
+      expect(stored()).toHaveLength(2)
+      // another member has a quota of their own
+      expect((await send(await own.signIn(DEMO.vip))).code).toBe(200)
+      // an hour after the first, one place is free again
+      own.clock.advance(HOUR / 2)
+      expect((await send()).code).toBe(200)
+      expect((await send()).code).toBe(0)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('holds the quota when uploads race in together, and keeps no file of the one refused', async () => {
+    const own = await startApp({ uploadDir: dir, uploadsPerHour: 2 })
+    try {
+      const token = await own.signIn(DEMO.member)
+      const replies = await Promise.all(
+        [1, 2, 3].map(async () => (await own.upload(uploadParts(PICTURES.png), token)).body),
+      )
+      expect(replies.map((reply) => reply.code).sort()).toEqual([0, 200, 200])
+      expect(replies.find((reply) => reply.code === 0)?.msg).toBe(tooManyText(2))
+      expect(stored()).toHaveLength(2)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('removes, a day on, the pictures that never became a portrait', async () => {
+    const token = await h.signIn(DEMO.member)
+    const portrait = (await upload(token)).data as UploadResult
+    const unused = (await upload(token)).data as UploadResult
+    expect((await h.call('memberedit', { avatar: portrait.img_url }, token)).body.code).toBe(200)
+    h.clock.advance(UNUSED_UPLOAD_MS - 1)
+    const fresh = (await upload(token)).data as UploadResult
+    expect(stored()).toHaveLength(3)
+    h.clock.advance(1)
+    await upload(token)
+    const names = stored()
+    expect(names).toHaveLength(3)
+    expect(names).toContain(portrait.img_url.replace('uploads/', ''))
+    expect(names).toContain(fresh.img_url.replace('uploads/', ''))
+    expect(names).not.toContain(unused.img_url.replace('uploads/', ''))
+    // nor can it be made the portrait any more
+    const { body } = await h.call('memberedit', { avatar: unused.img_url }, token)
+    expect(body.code).toBe(0)
+  })
+
+  it('makes the folder anew when it has gone', async () => {
+    const token = await h.signIn(DEMO.member)
+    rmSync(dir, { recursive: true, force: true })
+    const { show_url } = (await upload(token)).data as UploadResult
+    expect(stored()).toHaveLength(1)
+    expect((await h.app.inject({ method: 'GET', url: new URL(show_url).pathname })).statusCode).toBe(200)
+  })
+})
+
+describe('an upload the client gives up on', () => {
+  it('leaves no file behind and is no server fault', async () => {
+    const errors = vi.spyOn(console, 'error')
+    const own = await startApp({ uploadDir: dir })
+    try {
+      const token = await own.signIn(DEMO.member)
+      const address = await own.app.listen({ host: '127.0.0.1', port: 0 })
+      const boundary = 'korvel-abort'
+      const request = httpRequest(`${address}/api/uploads`, {
+        method: 'POST',
+        headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      })
+      request.on('error', () => {}) // the socket we destroy below
+      request.write(
+        `--${boundary}\r\ncontent-disposition: form-data; name="files"; filename="a.png"\r\n` +
+          'content-type: image/png\r\n\r\n',
+      )
+      request.write(pngOfSize(32 * 1024))
+      // the server is writing the body to its partial file, then the client goes away
+      await vi.waitFor(() => expect(readdirSync(dir).some((name) => name.startsWith('.partial-'))).toBe(true))
+      request.destroy()
+      await vi.waitFor(() => expect(readdirSync(dir)).toEqual([]))
+      // the handler has finished once its partial file is gone; nothing was reported as a fault
+      await new Promise((done) => setTimeout(done, 50))
+      expect(errors).not.toHaveBeenCalled()
+    } finally {
+      errors.mockRestore()
+      await own.close()
+    }
   })
 })

@@ -1,5 +1,6 @@
 // Stands in for the SMS gateway: codes go to an in-memory outbox and the server log, never into a
-// reply. The outbox can be read at /sandbox/sms for the end-to-end tests and the demo.
+// reply. The outbox can be read at /sandbox/sms for the end-to-end tests and the demo. Closed, it
+// keeps no code anywhere: the log only says that one was sent.
 
 import type { FastifyInstance } from 'fastify'
 
@@ -15,9 +16,17 @@ const OUTBOX_LIMIT = 500
 export class SmsSandbox {
   private readonly outbox: SmsMessage[] = []
 
-  constructor(private readonly log: (line: string) => void) {}
+  constructor(
+    private readonly log: (line: string) => void,
+    /** whether the codes may be read (at /sandbox/sms and in the log) */
+    readonly open = true,
+  ) {}
 
   send(mobile: string, code: string, now: number): void {
+    if (!this.open) {
+      this.log(`[sms] ${mobile} 验证码已发送`)
+      return
+    }
     this.outbox.push({
       mobile,
       code,
@@ -35,6 +44,7 @@ export class SmsSandbox {
 }
 
 export function registerSmsSandbox(app: FastifyInstance, sandbox: SmsSandbox): void {
+  if (!sandbox.open) return
   app.get('/sandbox/sms', async (request) => {
     const { mobile } = request.query as { mobile?: unknown }
     return { messages: sandbox.messages(typeof mobile === 'string' && mobile ? mobile : undefined) }

@@ -11,6 +11,15 @@ export const PICTURES = {
     '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/yQALCAABAAEBAREA/8wABgAQEAX/2gAIAQEAAD8A0s8g/9k=',
   ),
   gif: b64('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'),
+  /** the older GIF, as some scanners and old editors still write it */
+  gif87: Buffer.from([
+    ...Buffer.from('GIF87a'),
+    ...[1, 0, 1, 0, 0x80, 0, 0], // 1×1, a global table of two colours
+    ...[0, 0, 0, 0xff, 0xff, 0xff],
+    ...[0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0], // the one image, 1×1 at 0,0
+    ...[2, 2, 0x44, 0x01, 0], // its LZW data
+    0x3b,
+  ]),
   webp: b64('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA=='),
 } as const
 
@@ -26,6 +35,12 @@ export const NOT_PICTURES = {
   /** HTML that starts with GIF-like text */
   gifLike: Buffer.from('GIF8<html><script>alert(1)</script>'),
 } as const
+
+/** A real GIF that is also an HTML page: served as sent, a browser sniffing it would run it. */
+export const GIF_HTML_POLYGLOT = Buffer.concat([
+  PICTURES.gif,
+  Buffer.from('<html><body><script>document.title="polyglot"</script></body></html>'),
+])
 
 /** A real PNG padded with a trailing chunk of zeros to `bytes` in all. */
 export function pngOfSize(bytes: number): Buffer {

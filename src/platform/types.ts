@@ -228,4 +228,6 @@ export interface Platform {
 
   /** the running build, compared with what the server offers */
   readonly buildId: string
+  /** the origin the app is served from, e.g. "https://m.example.com" */
+  readonly origin: string
 }

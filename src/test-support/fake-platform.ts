@@ -58,6 +58,7 @@ export function createFakePlatform(): FakePlatform {
     device: {},
     calls: [],
     buildId: 'test',
+    origin: 'https://app.example.com',
 
     navigateTo(url) {
       fake.navigation.push(`navigateTo:${url}`)

@@ -85,6 +85,63 @@ describe('sanitizeHtml', () => {
     })
   })
 
+  describe('our own link policy, beyond the library defaults', () => {
+    // DOMPurify's own defaults take javascript: and data: links out; these it lets through, so
+    // each fails when our check is gone, and the ones carrying a web address inside fail when
+    // the check looks for a web scheme anywhere but at the start.
+    it.each([
+      ['a relative in-app link', 'pages/user/index'],
+      ['an absolute in-app link', '/pages/user/index'],
+      ['an in-app link carrying a web address', '/pages/user/web?url=https://evil.example/'],
+      ['a fragment carrying a web address', '#https://evil.example/'],
+      ['an SMS link', 'sms:10086'],
+      ['an SMS link carrying a web address', 'sms:10086?body=https://evil.example/'],
+      ['a chat address', 'xmpp:someone@example.com'],
+      ['a file transfer address', 'ftp://files.example/http://x'],
+    ])('drops %s (%s)', (_case, href) => {
+      const link = parse(`<a href="${href}">go</a>`).querySelector('a')
+      expect(link?.hasAttribute('href')).toBe(false)
+      expect(link?.hasAttribute('target')).toBe(false)
+    })
+  })
+
+  describe('inline styles', () => {
+    const styleOf = (html: string) => parse(html).querySelector('[data-probe]')?.getAttribute('style') ?? null
+
+    it('keeps the ones merchants lay out their text with', () => {
+      const style = styleOf(
+        '<p data-probe style="color: rgb(255, 0, 0); text-align: center; font-size: 18px; position: relative; z-index: 2">x</p>',
+      )
+      expect(style).toContain('color: rgb(255, 0, 0)')
+      expect(style).toContain('text-align: center')
+      expect(style).toContain('font-size: 18px')
+      expect(style).toContain('position: relative')
+      expect(style).toContain('z-index: 2')
+    })
+
+    it.each([
+      ['a fixed box', 'position: fixed; inset: 0; color: red', 'position'],
+      ['an absolute box', 'position:absolute;top:0;left:0;color:red', 'position'],
+      ['a sticky box', 'position: sticky; top: 0; color: red', 'position'],
+      ['a shouted fixed box', 'POSITION: FIXED !important; color: red', 'position'],
+      ['a high stacking order', 'z-index: 99999; color: red', 'z-index'],
+      ['a stacking order just above the limit', 'z-index: 11; color: red', 'z-index'],
+      ['a stacking order that is no number', 'z-index: 1e9; color: red', 'z-index'],
+    ])('drops the positioning of %s and keeps the rest', (_case, css, property) => {
+      const style = styleOf(`<div data-probe style="${css}">cover</div>`) ?? ''
+      expect(style).not.toMatch(new RegExp(`(^|;)\\s*${property}\\s*:`, 'i'))
+      expect(style).toMatch(/color: red/)
+    })
+
+    it('drops a style left with nothing in it', () => {
+      expect(
+        parse('<div data-probe style="position: fixed">x</div>')
+          .querySelector('[data-probe]')
+          ?.hasAttribute('style'),
+      ).toBe(false)
+    })
+  })
+
   describe('pictures', () => {
     it.each([
       ['https://cdn.example.com/a.png', true],

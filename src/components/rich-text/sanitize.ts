@@ -1,5 +1,6 @@
 // Server HTML is shown with v-html, so everything that could run script, load a frame, post a
-// form or restyle the app is taken out first.
+// form or restyle the app is taken out first. Inline styles stay (merchants colour and lay out
+// their descriptions with them), but not the positioning that would lay a box over the app.
 
 import createDOMPurify, { type DOMPurify } from 'dompurify'
 
@@ -44,6 +45,25 @@ const FORBID_TAGS = [
   'template',
 ]
 
+/** positions that take a box out of the text's flow, so that it can cover the screen */
+const COVERING_POSITIONS = new Set(['fixed', 'absolute', 'sticky'])
+/** the highest stacking order a box of the text may ask for */
+const MAX_Z_INDEX = 10
+
+function containStyle(element: Element): void {
+  const style = (element as HTMLElement).style as CSSStyleDeclaration | undefined
+  if (!style || !element.hasAttribute('style')) return
+  if (COVERING_POSITIONS.has(style.getPropertyValue('position').trim().toLowerCase()))
+    style.removeProperty('position')
+  const zIndex = style.getPropertyValue('z-index').trim()
+  if (zIndex && !(/^-?\d+$/.test(zIndex) && Number(zIndex) <= MAX_Z_INDEX)) style.removeProperty('z-index')
+  // Written back as parsed: a declaration this parser did not understand is not kept as text for
+  // the page's parser to read differently.
+  const css = style.cssText.trim()
+  if (css) element.setAttribute('style', css)
+  else element.removeAttribute('style')
+}
+
 let purify: DOMPurify | null = null
 
 function instance(): DOMPurify {
@@ -54,6 +74,7 @@ function instance(): DOMPurify {
     const element = node as Element
     if (typeof element.getAttribute !== 'function') return
     element.removeAttribute('srcset')
+    containStyle(element)
     const href = element.getAttribute('href')
     if (href !== null && !isLink(href)) element.removeAttribute('href')
     const src = element.getAttribute('src')

@@ -48,6 +48,22 @@ describe('pages/user/web', () => {
     expect(sandbox.some((token) => token.startsWith('allow-top-navigation'))).toBe(false)
   })
 
+  const flags = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
+    wrapper.find('iframe').attributes('sandbox')?.split(/\s+/) ?? []
+
+  it.each([
+    ['another site', 'https://shop.example.com/event', true],
+    ['another port of the same host', 'https://app.example.com:8443/', true],
+    ['the same host over http', 'http://app.example.com/', true],
+    ['a page of the app itself', 'https://app.example.com/files/pages/vip-week.html', false],
+    ['the app by an upper-case name and its default port', 'HTTPS://APP.EXAMPLE.COM:443/#/', false],
+  ])('frames %s with scripts, and in its own origin: %s', async (_case, url, ownOrigin) => {
+    // the fake platform's app runs at https://app.example.com
+    const { wrapper } = await open({ url })
+    expect(flags(wrapper)).toContain('allow-scripts')
+    expect(flags(wrapper).includes('allow-same-origin')).toBe(ownOrigin)
+  })
+
   it.each([
     ['javascript:', { url: 'javascript:alert(document.cookie)' }],
     ['javascript: with spaces and case', { url: '  JavaScript:alert(1)' }],

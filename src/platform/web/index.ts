@@ -63,6 +63,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     ...createAppControl(),
     upx2px: (value) => value * pxPerDesignUnit({ width: window.innerWidth, height: window.innerHeight }),
     buildId: options.buildId,
+    origin: window.location.origin,
   }
   const shell: ShellOptions = { tabBar: options.tabBar, window: options.window, glyphs: options.glyphs }
   return {

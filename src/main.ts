@@ -2,7 +2,7 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installHandles } from './handles'
-import { installPlatform } from './platform'
+import { installPlatform, vantPopupLayers } from './platform'
 import { createWebPlatform, STACK_KEY } from './platform/web'
 import { loadScreen } from './screens'
 import { isRequestFailure } from './utils/request/request'
@@ -18,6 +18,8 @@ window.addEventListener('unhandledrejection', (event) => {
 })
 
 const app = createApp(App)
+// every Vant popup of the app is a layer the back key closes first
+app.mixin(vantPopupLayers)
 app.config.errorHandler = (error, _instance, info) => {
   if (!isRequestFailure(error)) console.error(error, info)
 }

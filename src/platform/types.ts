@@ -2,6 +2,7 @@
 // browser globals; screens reach it through `usePlatform()`.
 
 import type { StorageSchema } from '../storage-keys'
+import type { ScreenContext } from './lifecycle'
 
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
 
@@ -107,11 +108,23 @@ export interface TitleButton {
   redDot?: boolean
 }
 
+/** What the owner of a layer holds; its own controls (a button, the mask) close it through this. */
+export interface LayerHandle {
+  /** closes the layer (and any opened over it on its screen); once closed, does nothing */
+  close(): void
+}
+
 export interface Platform {
   // navigation
   navigateTo(url: string): void
   navigateBack(delta?: number): void
   switchTab(url: string): void
+  /**
+   * Opens a layer over `owner` (the top screen when not given): until it is closed the back key
+   * calls `close` and moves nothing else. A layer belongs to its screen: it stays under screens
+   * pushed over it and closes when its screen is popped or a tab switch hides it.
+   */
+  openLayer(close: () => void, owner?: ScreenContext): LayerHandle
 
   // feedback
   showToast(options: ToastOptions): void

@@ -114,7 +114,7 @@ export function markerPageUrl({ longitude, latitude, name }: Position & { name?:
 const later = (service: string) => () =>
   Promise.reject(new PlatformFailure('unavailable', `${service} is not available in this build`))
 
-export function createDevice(): DeviceService {
+export function createDevice(openLayer: Platform['openLayer']): DeviceService {
   return {
     getLocation: locate,
     async openLocation(position) {
@@ -125,7 +125,7 @@ export function createDevice(): DeviceService {
       const scanner = await import('./scanner').catch((error: unknown) => {
         throw new PlatformFailure('error', `scanner did not load: ${String(error)}`)
       })
-      return scanner.scanCode()
+      return scanner.scanCode({ ...scanner.browserEnvironment(), openLayer })
     },
     requestPayment: later('requestPayment'),
     chooseImage: ({ count, sourceType = ['album', 'camera'] }) =>
@@ -133,8 +133,17 @@ export function createDevice(): DeviceService {
     previewImage(urls, current) {
       // loaded on first use: most runs never preview a picture
       void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(
-        ([{ showImagePreview }]) =>
-          showImagePreview({ images: urls, startPosition: current, closeable: true }),
+        ([{ showImagePreview }]) => {
+          const layer = openLayer(() => preview?.close())
+          const preview = showImagePreview({
+            images: urls,
+            startPosition: current,
+            closeable: true,
+            // the layer answers the back key
+            closeOnPopstate: false,
+            onClose: () => layer.close(),
+          })
+        },
       )
     },
     setClipboardData: copyText,

@@ -178,7 +178,7 @@ describe('scanCode', () => {
     expect(navigator.mediaDevices).toBeUndefined()
     const failures = await Promise.all([
       scanCode().catch((error: unknown) => error),
-      createDevice()
+      createDevice(() => ({ close() {} }))
         .scanCode()
         .catch((error: unknown) => error),
     ])

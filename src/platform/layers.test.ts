@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each case is a small owner of the layer under test */
 import { flushPromises } from '@vue/test-utils'
 import { ActionSheet, Popup } from 'vant'
 import { beforeEach, describe, expect, it } from 'vitest'

@@ -67,7 +67,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [`${outside}*`, '@/*'],
+              // its tests may still use the shared test helpers
+              regex: `^(@/|${outside.replaceAll('.', '\\.')}(?!test-support/))`,
               message: 'The runtime layer imports nothing of the app; take it as an option at start.',
             },
           ],

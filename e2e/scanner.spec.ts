@@ -163,3 +163,23 @@ test('cancel closes the view and the camera, with no message', async ({ page }) 
   await expect(scanView(page)).toHaveCount(0)
   expect(await seen.cameras()).toEqual({ opened: 2, allStopped: true })
 })
+
+test('back closes the view and the camera, and the home tab stays', async ({ page }) => {
+  const seen = await watch(page)
+  const releaseDecoder = await holdDecoder(page)
+  await page.goto('about:blank')
+  await openHome(page)
+
+  await scanButton(page).click()
+  await expect(scanView(page).locator('video')).toHaveJSProperty('paused', false)
+  await page.goBack()
+  await expect(scanView(page)).toHaveCount(0)
+  await expect(home(page)).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  expect(await seen.cameras()).toEqual({ opened: 1, allStopped: true })
+  releaseDecoder()
+
+  // the view's entry went with it: the next back leaves the app
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})

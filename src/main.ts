@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { MAP_MARKER_URL } from './config'
 import { installHandles } from './handles'
-import { installPlatform } from './platform'
+import { installPlatform, vantPopupLayers } from './platform'
 import { AppShell, createWebPlatform } from './platform/web'
 import { ENTRY_ROUTE, NETWORK_TIMEOUT, routes, TAB_BAR, WINDOW_DEFAULTS } from './routes'
 import { loadScreen } from './screens'
@@ -39,6 +39,8 @@ window.addEventListener('unhandledrejection', (event) => {
 })
 
 const app = createApp(App, { shell: AppShell })
+// every Vant popup of the app is a layer the back key closes first
+app.mixin(vantPopupLayers)
 app.config.errorHandler = (error, _instance, info) => {
   if (!isRequestFailure(error)) console.error(error, info)
 }

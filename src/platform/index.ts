@@ -2,6 +2,7 @@ import type { Platform } from './types'
 
 export * from './types'
 export * from './lifecycle'
+export { useLayer, useLeaveGuard, vantPopupLayers, type LeaveGuard } from './layers'
 
 let current: Platform | null = null
 

@@ -2,6 +2,8 @@
 // routes, tab bar and settings). Only implementations of this interface touch browser globals;
 // screens reach it through `usePlatform()`. Nothing here knows the app.
 
+import type { ScreenContext } from './lifecycle'
+
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
 
 export interface ToastOptions {
@@ -180,11 +182,23 @@ export interface StorageSchema {}
 
 export type StorageKey = keyof StorageSchema & string
 
+/** What the owner of a layer holds; its own controls (a button, the mask) close it through this. */
+export interface LayerHandle {
+  /** closes the layer (and any opened over it on its screen); once closed, does nothing */
+  close(): void
+}
+
 export interface Platform {
   // navigation
   navigateTo(url: string): void
   navigateBack(delta?: number): void
   switchTab(url: string): void
+  /**
+   * Opens a layer over `owner` (the top screen when not given): until it is closed the back key
+   * calls `close` and moves nothing else. A layer belongs to its screen: it stays under screens
+   * pushed over it and closes when its screen is popped or a tab switch hides it.
+   */
+  openLayer(close: () => void, owner?: ScreenContext): LayerHandle
 
   // feedback
   showToast(options: ToastOptions): void

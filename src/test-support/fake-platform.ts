@@ -1,6 +1,8 @@
 // An in-memory platform that records what the app asked of the phone. Use with fake timers.
 
 import { installPlatform } from '../platform'
+import { leaveGuardOf } from '../platform/layers'
+import type { ScreenContext } from '../platform/lifecycle'
 import {
   PlatformFailure,
   type HttpRequest,
@@ -14,6 +16,14 @@ import {
   type StorageSchema,
 } from '../platform/types'
 
+/** A layer as the fake recorded it. */
+export interface FakeLayer {
+  owner?: ScreenContext
+  /** how back closes it */
+  close: () => void
+  open: boolean
+}
+
 export type Responder = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>
 
 export interface FakePlatform extends Platform {
@@ -23,6 +33,13 @@ export interface FakePlatform extends Platform {
   loading: { visible: boolean; shown: LoadingOptions[] }
   /** 'navigateTo:url', 'navigateBack:1', 'switchTab:url', in order */
   navigation: string[]
+  /** every layer opened, in order; `open` tells those not closed yet */
+  layers: FakeLayer[]
+  /**
+   * The back key: closes the top open layer; without one, asks `screen`'s leave guard and, when it
+   * agrees, records 'navigateBack:1'. Resolves with what happened.
+   */
+  pressBack(screen?: ScreenContext): Promise<'layer' | 'left' | 'stayed'>
   modals: ModalOptions[]
   /** the answer the next modals give */
   modalAnswer: boolean
@@ -49,6 +66,7 @@ export function createFakePlatform(): FakePlatform {
     toasts: [],
     loading: { visible: false, shown: [] },
     navigation: [],
+    layers: [],
     modals: [],
     modalAnswer: true,
     store: new Map(),
@@ -68,6 +86,27 @@ export function createFakePlatform(): FakePlatform {
     },
     switchTab(url) {
       fake.navigation.push(`switchTab:${url}`)
+    },
+    openLayer(close, owner) {
+      const layer: FakeLayer = { owner, close, open: true }
+      fake.layers.push(layer)
+      return {
+        close() {
+          layer.open = false
+        },
+      }
+    },
+    async pressBack(screen) {
+      const layer = fake.layers.findLast((candidate) => candidate.open)
+      if (layer) {
+        layer.open = false
+        layer.close()
+        return 'layer'
+      }
+      const guard = screen && leaveGuardOf(screen)
+      if (guard && !(await guard())) return 'stayed'
+      fake.navigation.push('navigateBack:1')
+      return 'left'
     },
 
     showToast(options) {

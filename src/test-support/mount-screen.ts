@@ -5,6 +5,7 @@ import { mount, type MountingOptions } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { installHandles } from '../handles'
+import { vantPopupLayers } from '../platform/layers'
 import { createScreenContext, fireScreenEvent, SCREEN_KEY, type Query } from '../platform/lifecycle'
 import { routes } from '../routes'
 
@@ -33,6 +34,8 @@ export function mountScreen(
       ...options.global,
       plugins: [...(options.global?.plugins ?? []), { install: (app) => installHandles(app, pinia) }],
       provide: { ...options.global?.provide, [SCREEN_KEY as symbol]: context },
+      // as in the app: every Vant popup is a layer of its screen
+      mixins: [...(options.global?.mixins ?? []), vantPopupLayers],
     },
   })
   fireScreenEvent(context, 'load', query)

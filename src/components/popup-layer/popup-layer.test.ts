@@ -1,7 +1,9 @@
 /* eslint-disable vue/one-component-per-file -- the fixture is a layer owner and a piece inside the layer */
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, inject, nextTick, ref } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { vantPopupLayers } from '../../platform/layers'
+import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import popupLayer from './popup-layer.vue'
 import { POPUP_LAYER_KEY, type PopupLayerHandle, type PopupLayerType } from './types'
 
@@ -20,6 +22,8 @@ function mountLayer(type?: PopupLayerType) {
       setup: () => () =>
         h(popupLayer, { ref: callPopup, type }, { default: () => h('div', { class: 'body' }, [h(Closer)]) }),
     }),
+    // as in the app, its popup is a layer
+    { global: { mixins: [vantPopupLayers] } },
   )
   const handle = () => {
     if (!callPopup.value) throw new Error('layer ref not set')
@@ -34,6 +38,11 @@ function mountLayer(type?: PopupLayerType) {
   }
   return { wrapper, handle, shown, layer: () => wrapper.findComponent(popupLayer) }
 }
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = installFakePlatform()
+})
 
 describe('popupLayer', () => {
   it('is closed until its owner opens it by its ref, and closes again on close()', async () => {
@@ -85,5 +94,15 @@ describe('popupLayer', () => {
     handle().open()
     await nextTick()
     expect(layer().emitted('change')).toEqual([[true]])
+  })
+
+  it('closes on back and reports it, as a tap on the dimmed area does', async () => {
+    const { handle, shown, layer } = mountLayer('dialog')
+    handle().open()
+    await nextTick()
+    expect(await fake.pressBack()).toBe('layer')
+    await nextTick()
+    expect(shown()).toBe(false)
+    expect(layer().emitted('change')).toEqual([[true], [false]])
   })
 })

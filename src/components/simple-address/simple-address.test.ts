@@ -1,24 +1,27 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { installFakePlatform } from '../../test-support/fake-platform'
+import { vantPopupLayers } from '../../platform/layers'
+import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import { holdStreets, resetRegions, streetRequests } from './region-fixture'
 import simpleAddress from './simple-address.vue'
 import type { RegionIndex, RegionNames, SimpleAddressResult } from './types'
 
 vi.mock('../../regions/tree', () => import('./region-fixture'))
 
+let fake: FakePlatform
 beforeEach(() => {
   vi.useFakeTimers()
-  installFakePlatform()
   resetRegions()
+  fake = installFakePlatform()
 })
 afterEach(() => vi.useRealTimers())
 
 type Props = InstanceType<typeof simpleAddress>['$props']
 
 async function mountPicker(props: Props = {}) {
-  const wrapper = mount(simpleAddress, { props })
+  // as in the app, its popup is a layer
+  const wrapper = mount(simpleAddress, { props, global: { mixins: [vantPopupLayers] } })
   await flushPromises()
   const vm = wrapper.vm as unknown as {
     open(): void
@@ -319,6 +322,24 @@ describe('simpleAddress: opening and closing', () => {
     await picker.wrapper.find('.van-overlay').trigger('click')
     expect(picker.results('onCancel')).toHaveLength(2)
     expect(picker.results('onConfirm')).toEqual([])
+  })
+
+  it('back reports onCancel and closes, as "取消" does; a tap on "确定" takes its layer away', async () => {
+    const picker = await openAt(['浙江省', '杭州市', '西湖区', '北山街道'])
+    expect(fake.layers.map((layer) => layer.open)).toEqual([true])
+    expect(await fake.pressBack()).toBe('layer')
+    await picker.settle()
+    expect(picker.results('onCancel')).toMatchObject([
+      { labelArr: ['浙江省', '杭州市', '西湖区', '北山街道'] },
+    ])
+    vi.advanceTimersByTime(300)
+    await nextTick()
+    expect(picker.layer().exists()).toBe(false)
+
+    await picker.open()
+    await picker.tap('确定')
+    expect(picker.results('onConfirm')).toHaveLength(1)
+    expect(fake.layers.map((layer) => layer.open)).toEqual([false, false])
   })
 
   it('without maskClick there is no mask; its colour is the owner’s', async () => {

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { DatePicker, Picker } from 'vant'
+import { DatePicker, Picker, Popup } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Member } from '../../api/records'
 import { fireScreenEvent } from '../../platform/lifecycle'
@@ -130,4 +130,95 @@ describe('pages/user/userInfo', () => {
     await screen.wrapper.find(`[data-row="${row}"]`).trigger('click')
     expect(fake.navigation).toEqual([`navigateTo:${route}`])
   })
+})
+
+describe('leaving pages/user/userInfo', () => {
+  type Screen = Awaited<ReturnType<typeof open>>
+  const member: Member = {
+    id: 5,
+    nickname: '小柯',
+    sex: 1,
+    brithday: '1990-05-06',
+    sign: '旧签名',
+    avatar: 'a.png',
+  }
+  const pickSex = async (screen: Screen) => {
+    await screen.wrapper.find('[data-row="sex"]').trigger('click')
+    screen.wrapper.findComponent(Picker).vm.$emit('confirm', { selectedIndexes: [1], selectedValues: [1] })
+  }
+  /** a change made on the name or portrait screen, seen on the next show */
+  const elsewhere = (patch: Member) => (screen: Screen) => {
+    fireScreenEvent(screen.context, 'hide')
+    screen.store.user({ ...screen.store.userInfo, ...patch })
+    fireScreenEvent(screen.context, 'show')
+  }
+
+  it.each([
+    ['nothing changed', () => undefined, false],
+    ['a picked sex', pickSex, true],
+    [
+      'a picked birth date',
+      async (screen: Screen) => {
+        await screen.wrapper.find('[data-row="birthday"]').trigger('click')
+        screen.wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['1988', '02', '29'] })
+      },
+      true,
+    ],
+    ['a typed introduction', (screen: Screen) => screen.wrapper.find('textarea').setValue('新签名'), true],
+    ['a new name', elsewhere({ nickname: '柯柯' }), true],
+    ['a new portrait', elsewhere({ avatar: 'b.png', avatar_up: '/uploads/b.png' }), true],
+    [
+      'a sex picked back to what it was',
+      async (screen: Screen) => {
+        await pickSex(screen)
+        await flushPromises()
+        await screen.wrapper.find('[data-row="sex"]').trigger('click')
+        screen.wrapper
+          .findComponent(Picker)
+          .vm.$emit('confirm', { selectedIndexes: [0], selectedValues: [0] })
+      },
+      false,
+    ],
+  ])('with %s, back asks first', async (_what, change, asks) => {
+    const screen = await open({ ...member })
+    await change(screen)
+    await flushPromises()
+    fake.modalAnswer = false
+    expect(await fake.pressBack(screen.context)).toBe(asks ? 'stayed' : 'left')
+    expect(fake.modals.map((m) => [m.content, m.cancelText, m.confirmText])).toEqual(
+      asks ? [['修改的资料还没有保存，确定离开吗？', '继续编辑', '离开']] : [],
+    )
+    fake.modalAnswer = true
+    expect(await fake.pressBack(screen.context)).toBe('left')
+  })
+
+  it('asks no more once the changes are saved, and still asks after a refused save', async () => {
+    const screen = await open({ ...member })
+    await screen.wrapper.find('textarea').setValue('新签名')
+    fake.respond = respondByPath({ '/member': { code: 0, msg: '昵称已被使用', data: null } })
+    await screen.save()
+    fake.modalAnswer = false
+    expect(await fake.pressBack(screen.context)).toBe('stayed')
+    fake.respond = respondByPath({ '/member': { code: 200, msg: '修改成功', data: null } })
+    await screen.save()
+    expect(await fake.pressBack(screen.context)).toBe('left')
+    expect(fake.modals).toHaveLength(1)
+  })
+
+  it.each(['sex', 'birthday'])(
+    'the %s picker is a layer: back closes it and keeps the typed introduction',
+    async (row) => {
+      const screen = await open({ ...member })
+      await screen.wrapper.find('textarea').setValue('新签名')
+      await screen.wrapper.find(`[data-row="${row}"]`).trigger('click')
+      const shown = () => screen.wrapper.findAllComponents(Popup).filter((popup) => popup.props('show'))
+      expect(shown()).toHaveLength(1)
+      expect(fake.layers.filter((layer) => layer.open).map((layer) => layer.owner)).toEqual([screen.context])
+      expect(await fake.pressBack(screen.context)).toBe('layer')
+      await flushPromises()
+      expect(shown()).toHaveLength(0)
+      expect(fake.navigation).toEqual([])
+      expect((screen.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('新签名')
+    },
+  )
 })

@@ -117,7 +117,13 @@ const later = (service: string) => () =>
   Promise.reject(new PlatformFailure('unavailable', `${service} is not available in this build`))
 
 /** `mapMarkerUrl`: the map service's marker page, opened to show a position. */
-export function createDevice({ mapMarkerUrl }: { mapMarkerUrl: string }): DeviceService {
+export function createDevice({
+  mapMarkerUrl,
+  openLayer,
+}: {
+  mapMarkerUrl: string
+  openLayer: Platform['openLayer']
+}): DeviceService {
   return {
     getLocation: locate,
     async openLocation(position) {
@@ -128,7 +134,7 @@ export function createDevice({ mapMarkerUrl }: { mapMarkerUrl: string }): Device
       const scanner = await import('./scanner').catch((error: unknown) => {
         throw new PlatformFailure('error', `scanner did not load: ${String(error)}`)
       })
-      return scanner.scanCode()
+      return scanner.scanCode({ ...scanner.browserEnvironment(), openLayer })
     },
     requestPayment: later('requestPayment'),
     chooseImage: ({ count, sourceType = ['album', 'camera'] }) =>
@@ -136,8 +142,17 @@ export function createDevice({ mapMarkerUrl }: { mapMarkerUrl: string }): Device
     previewImage(urls, current) {
       // loaded on first use: most runs never preview a picture
       void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(
-        ([{ showImagePreview }]) =>
-          showImagePreview({ images: urls, startPosition: current, closeable: true }),
+        ([{ showImagePreview }]) => {
+          const layer = openLayer(() => preview?.close())
+          const preview = showImagePreview({
+            images: urls,
+            startPosition: current,
+            closeable: true,
+            // the layer answers the back key
+            closeOnPopstate: false,
+            onClose: () => layer.close(),
+          })
+        },
       )
     },
     setClipboardData: copyText,

@@ -1,16 +1,18 @@
 // Toasts, the one loading indicator and confirmation dialogs, drawn with Vant.
 
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Platform } from '../types'
 
 type FeedbackService = Pick<Platform, 'showToast' | 'showLoading' | 'hideLoading' | 'showModal'>
 
-export function createFeedback(): FeedbackService {
+export function createFeedback(openLayer: Platform['openLayer']): FeedbackService {
   // Vant keeps a single toast: a new toast replaces the loading indicator, so hiding the
   // indicator must not close a message that has replaced it.
   let loadingOn = false
+  // Vant shows one dialog at a time: a new one answers the one it replaces with a cancel.
+  let answerOpen: ((confirmed: boolean) => void) | null = null
   return {
     showToast({ title, icon = 'none', duration = 1500, mask = false }) {
       loadingOn = false
@@ -39,21 +41,36 @@ export function createFeedback(): FeedbackService {
       loadingOn = false
       closeToast()
     },
-    async showModal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+    showModal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      answerOpen?.(false)
       const dialog = showCancel ? showConfirmDialog : showDialog
-      try {
-        await dialog({
+      return new Promise<boolean>((resolve) => {
+        const answer = (confirmed: boolean) => {
+          if (answerOpen !== answer) return
+          answerOpen = null
+          layer.close()
+          resolve(confirmed)
+        }
+        answerOpen = answer
+        // the back key answers as "取消" does
+        const layer = openLayer(() => {
+          closeDialog()
+          answer(false)
+        })
+        dialog({
           title,
           message: content,
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
           confirmButtonColor: 'var(--k-theme)',
-        })
-        return true
-      } catch {
-        // the dialog rejects on cancel
-        return false
-      }
+          // the layer answers the back key; Vant's own popstate handling would leave the promise hanging
+          closeOnPopstate: false,
+        }).then(
+          () => answer(true),
+          // the dialog rejects on cancel
+          () => answer(false),
+        )
+      })
     },
   }
 }

@@ -1,6 +1,7 @@
 // The full-screen view of the camera code scanner: the camera's picture, a framing square with
 // its hint, and a cancel control. Plain DOM: it lives outside the screens and for one scan only.
 
+import type { Platform } from '../types'
 import './scan-view.css'
 
 export const SCAN_HINT = '将二维码放入框内，即可自动扫描'
@@ -10,7 +11,7 @@ export interface ScanView {
   readonly video: HTMLVideoElement
   /** shows the camera's picture; rejects when the browser will not play it */
   play(stream: MediaStream): Promise<void>
-  /** the cancel control was used (the button, or Escape on a keyboard) */
+  /** the cancel control was used (the button, Escape on a keyboard, or the back key) */
   onCancel(handler: () => void): void
   remove(): void
 }
@@ -26,7 +27,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return node
 }
 
-export function createScanView(): ScanView {
+export function createScanView(openLayer?: Platform['openLayer']): ScanView {
   const root = element('div', 'k-scan')
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-modal', 'true')
@@ -56,6 +57,7 @@ export function createScanView(): ScanView {
   }
   cancel.addEventListener('click', cancelled)
   document.addEventListener('keydown', onKey)
+  const layer = openLayer?.(cancelled)
 
   return {
     video,
@@ -67,6 +69,7 @@ export function createScanView(): ScanView {
       handlers.push(handler)
     },
     remove() {
+      layer?.close()
       document.removeEventListener('keydown', onKey)
       video.pause()
       video.srcObject = null

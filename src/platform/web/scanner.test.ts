@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PlatformFailure } from '../types'
+import { createFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import { createDevice } from './device'
 import type { DetectedCode, QrDetector } from './qr-detector'
 import { SCAN_CANCEL, SCAN_HINT } from './scan-view'
@@ -35,7 +36,7 @@ function fakeDetector(answers: DetectedCode[][] = []) {
   return { detect } satisfies QrDetector
 }
 
-function setup(options: { answers?: DetectedCode[][] } = {}) {
+function setup(options: { answers?: DetectedCode[][]; platform?: FakePlatform } = {}) {
   const camera = fakeStream()
   const detector = fakeDetector(options.answers)
   const cameraRequest = deferred<MediaStream>()
@@ -43,6 +44,7 @@ function setup(options: { answers?: DetectedCode[][] } = {}) {
   const env = {
     getUserMedia: vi.fn(() => cameraRequest.promise),
     loadDetector: vi.fn(() => detectorLoad.promise),
+    openLayer: options.platform?.openLayer,
   } satisfies ScanEnvironment
   const outcome = scanCode(env).then(
     (value) => ({ value }),
@@ -178,7 +180,7 @@ describe('scanCode', () => {
     expect(navigator.mediaDevices).toBeUndefined()
     const failures = await Promise.all([
       scanCode().catch((error: unknown) => error),
-      createDevice({ mapMarkerUrl: 'https://map.example/marker' })
+      createDevice({ mapMarkerUrl: 'https://map.example/marker', openLayer: () => ({ close() {} }) })
         .scanCode()
         .catch((error: unknown) => error),
     ])
@@ -226,5 +228,23 @@ describe('scanCode', () => {
     frameArrives()
     await vi.advanceTimersByTimeAsync(SCAN_INTERVAL)
     expect(await third.outcome).toEqual({ value: 'KV-3' })
+  })
+
+  it('is a layer: back cancels the scan, and a scan that ends by itself closes its layer', async () => {
+    const platform = createFakePlatform()
+    const cancelled = setup({ platform })
+    await cancelled.open()
+    expect(platform.layers.map((layer) => layer.open)).toEqual([true])
+    expect(await platform.pressBack()).toBe('layer')
+    expect(reasonOf(await cancelled.outcome)).toBe('cancel')
+    expect(view()).toBeNull()
+    expect(cancelled.camera.stopped()).toBe(true)
+
+    const read = setup({ answers: [[qr('KV-4')]], platform })
+    await read.open()
+    frameArrives()
+    await vi.advanceTimersByTimeAsync(SCAN_INTERVAL)
+    expect(await read.outcome).toEqual({ value: 'KV-4' })
+    expect(platform.layers.map((layer) => layer.open)).toEqual([false, false])
   })
 })

@@ -1,7 +1,7 @@
 // The camera code scanner in a browser: the rear camera in a full-screen view, its picture read
 // until the first QR code. Loaded on the first scan, so the first page does not carry it.
 
-import { PlatformFailure, type FailureReason } from '../types'
+import { PlatformFailure, type FailureReason, type Platform } from '../types'
 import { loadQrDetector, type QrDetector } from './qr-detector'
 import { createScanView } from './scan-view'
 
@@ -9,6 +9,8 @@ export interface ScanEnvironment {
   /** missing where the browser gives no camera access (plain http on a phone, old browsers) */
   getUserMedia?: (constraints: MediaStreamConstraints) => Promise<MediaStream>
   loadDetector: () => Promise<QrDetector>
+  /** makes the view a layer, so that the back key cancels the scan */
+  openLayer?: Platform['openLayer']
 }
 
 export function browserEnvironment(): ScanEnvironment {
@@ -86,7 +88,7 @@ export async function scanCode(env: ScanEnvironment = browserEnvironment()): Pro
   if (!getUserMedia) throw new PlatformFailure('unavailable', 'no camera access in this browser')
   scanning = true
   const session: Session = { closed: false }
-  const view = createScanView()
+  const view = createScanView(env.openLayer)
   const cancelled = new Promise<never>((_resolve, reject) =>
     view.onCancel(() => reject(new PlatformFailure('cancel'))),
   )

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, type Component } from 'vue'
-import { onAppShow } from '../lifecycle'
+import { createApp, defineComponent, type Component } from 'vue'
+import { useLeaveGuard } from '../layers'
+import { onAppShow, SCREEN_KEY } from '../lifecycle'
 import type { RouteEntry } from '../types'
 import {
   browserHistory,
@@ -11,12 +12,14 @@ import {
   type ScreenStack,
 } from './screen-stack'
 
-// The stack's own small app: a splash, two tabs and one screen that is pushed.
+// The stack's own small app: a splash, two tabs and screens that are pushed.
 const ROUTES: RouteEntry[] = [
   { path: 'start/splash', titleBar: 'custom', isQuit: true },
   { path: 'tabs/home', titleBar: { text: 'Home' }, isTabBar: true, isQuit: true },
   { path: 'tabs/me', titleBar: { text: 'Me' }, isTabBar: true, isQuit: true },
   { path: 'more/detail', titleBar: { text: 'Detail' } },
+  { path: 'more/form', titleBar: { text: 'Form' } },
+  { path: 'more/page', titleBar: { text: 'Page' } },
 ]
 
 /** Browser history as a list of entries; `go` reports its pop a task later, as browsers do. */
@@ -51,6 +54,9 @@ function fakeHistory() {
     adapter,
     get url() {
       return entries[index]?.url
+    },
+    get position() {
+      return index
     },
     get length() {
       return entries.length
@@ -342,18 +348,239 @@ describe('opening an address at start', () => {
   })
 })
 
+describe('layers and the back key', () => {
+  /** The home tab with the settle-in form pushed over it. */
+  function onForm() {
+    const env = setup()
+    env.stack.start()
+    env.stack.switchTab('/tabs/home')
+    env.stack.navigateTo('/more/form')
+    env.mountAll()
+    log = []
+    return env
+  }
+  /** A layer that records its closing by back, and the handle its own controls use. */
+  function layer(stack: ReturnType<typeof setup>['stack'], name: string, owner?: ScreenEntry) {
+    const handle = stack.openLayer(() => log.push(`${name} closed by back`), owner?.context)
+    return handle
+  }
+  const route = (stack: ReturnType<typeof setup>['stack']) => stack.top()?.route.path
+
+  it('closes the layers top first, each on one back, and only then the screen', async () => {
+    const { stack, history } = onForm()
+    layer(stack, 'picker')
+    layer(stack, 'dialog')
+    expect(history.url).toBe('#/more/form')
+    history.back()
+    await tick()
+    expect(log).toEqual(['dialog closed by back'])
+    expect(route(stack)).toBe('more/form')
+    history.back()
+    await tick()
+    expect(log).toEqual(['dialog closed by back', 'picker closed by back'])
+    expect(history.url).toBe('#/more/form')
+    history.back()
+    await tick()
+    expect(route(stack)).toBe('tabs/home')
+    expect(history.position).toBe(0)
+  })
+
+  it('takes away the entry of a layer closed by its own controls, even with a push in the same tick', async () => {
+    const { stack, history } = onForm()
+    const picker = layer(stack, 'picker')
+    picker.close()
+    picker.close()
+    stack.navigateTo('/more/page?id=4')
+    await tick()
+    await tick()
+    expect(history.url).toBe('#/more/page?id=4')
+    expect(history.length).toBe(3)
+    history.back()
+    await tick()
+    expect(route(stack)).toBe('more/form')
+    history.back()
+    await tick()
+    expect(route(stack)).toBe('tabs/home')
+    expect(log.filter((line) => line.includes('closed by back'))).toEqual([])
+  })
+
+  it('keeps a layer open under a pushed screen, and closes it on the back after that screen', async () => {
+    const { stack, history, mountAll } = setup()
+    stack.start()
+    stack.switchTab('/tabs/home')
+    mountAll()
+    layer(stack, 'prompt')
+    stack.navigateTo('/more/page?id=4')
+    log = []
+    history.back()
+    await tick()
+    expect(route(stack)).toBe('tabs/home')
+    expect(log).toEqual(['tabs/home show'])
+    history.back()
+    await tick()
+    expect(log).toEqual(['tabs/home show', 'prompt closed by back'])
+    expect(history.position).toBe(0)
+  })
+
+  it('closes the layers of a screen that is left, and of the tab a switch hides', async () => {
+    const { stack, history, mountAll } = onForm()
+    layer(stack, 'picker')
+    stack.navigateBack()
+    await tick()
+    expect(log).toEqual(['picker closed by back', 'more/form unload', 'tabs/home show'])
+    expect(history.position).toBe(0)
+
+    layer(stack, 'menu')
+    stack.navigateTo('/more/form')
+    mountAll()
+    layer(stack, 'sheet')
+    log = []
+    stack.switchTab('/tabs/me')
+    mountAll()
+    await tick()
+    expect(log.filter((line) => line.includes('closed'))).toEqual([
+      'sheet closed by back',
+      'menu closed by back',
+    ])
+    expect(history.position).toBe(0)
+    expect(history.url).toBe('#/tabs/me')
+  })
+
+  it('closes the layers opened over the one its own controls close', async () => {
+    const { stack, history } = onForm()
+    const sheet = layer(stack, 'sheet')
+    layer(stack, 'dialog')
+    sheet.close()
+    await tick()
+    expect(log).toEqual(['dialog closed by back'])
+    history.back()
+    await tick()
+    expect(route(stack)).toBe('tabs/home')
+  })
+
+  it('gives a layer opened under a pushed screen its entry once that screen is gone', async () => {
+    const { stack, history } = onForm()
+    const home = stack.state.tabs[0]!
+    layer(stack, 'prompt', home)
+    expect(history.length).toBe(2)
+    history.back()
+    await tick()
+    expect(route(stack)).toBe('tabs/home')
+    expect(log).not.toContain('prompt closed by back')
+    history.back()
+    await tick()
+    expect(log).toContain('prompt closed by back')
+  })
+
+  it('steps back from a forward onto the entry of a closed layer', async () => {
+    const { stack, history } = onForm()
+    layer(stack, 'picker')
+    history.back()
+    await tick()
+    log = []
+    history.forward()
+    await tick()
+    await tick()
+    expect(log).toEqual([])
+    expect(history.position).toBe(1)
+    history.back()
+    await tick()
+    expect(route(stack)).toBe('tabs/home')
+  })
+})
+
+describe('leave guards', () => {
+  /** The form pushed over the home tab, with a guard registered in its screen's context. */
+  function guarded(guard: () => boolean | Promise<boolean>) {
+    const env = setup()
+    env.stack.start()
+    env.stack.switchTab('/tabs/home')
+    env.stack.navigateTo('/more/form')
+    env.mountAll()
+    const form = env.stack.top()!
+    // as the screen's setup would, inside the screen's context
+    createApp(Dummy)
+      .provide(SCREEN_KEY, form.context)
+      .runWithContext(() => useLeaveGuard(guard))
+    return { ...env, form }
+  }
+  const deferred = () => {
+    let resolve!: (value: boolean) => void
+    const promise = new Promise<boolean>((r) => (resolve = r))
+    return { promise, resolve }
+  }
+
+  it.each([
+    ['back key', (env: ReturnType<typeof guarded>) => env.history.back()],
+    ['navigateBack', (env: ReturnType<typeof guarded>) => env.stack.navigateBack()],
+  ])('a guard that says no keeps the screen and its address (%s)', async (_how, leave) => {
+    let asked = 0
+    const env = guarded(() => (asked++, false))
+    leave(env)
+    await tick()
+    await tick()
+    expect(asked).toBe(1)
+    expect(env.stack.top()).toBe(env.form)
+    expect(env.history.url).toBe('#/more/form')
+  })
+
+  it('leaves once the guard agrees, and asks no second time on the way out', async () => {
+    let asked = 0
+    const env = guarded(() => (asked++, true))
+    env.history.back()
+    await tick()
+    expect(env.stack.top()?.route.path).toBe('tabs/home')
+    expect(asked).toBe(1)
+    expect(env.history.position).toBe(0)
+  })
+
+  it('waits for a guard that asks the user, over the layer it asks with', async () => {
+    const answers: ReturnType<typeof deferred>[] = []
+    const env = guarded(() => {
+      const answer = deferred()
+      answers.push(answer)
+      // the question is a layer of the screen, as the dialog of showModal is
+      const question = env.stack.openLayer(() => answer.resolve(false))
+      return answer.promise.finally(() => question.close())
+    })
+    env.history.back()
+    await tick()
+    await tick()
+    expect(env.stack.top()).toBe(env.form)
+    expect(env.history.url).toBe('#/more/form')
+    // a second back closes the question: the answer is "stay"
+    env.history.back()
+    await tick()
+    await tick()
+    expect(env.stack.top()).toBe(env.form)
+    // asked again, and "leave" this time
+    env.stack.navigateBack()
+    env.stack.navigateBack()
+    expect(answers).toHaveLength(2)
+    answers[1]!.resolve(true)
+    await tick()
+    await tick()
+    await tick()
+    expect(env.stack.top()?.route.path).toBe('tabs/home')
+    expect(env.history.position).toBe(0)
+    expect(answers).toHaveLength(2)
+  })
+})
+
 describe('browserHistory', () => {
   afterEach(() => {
     vi.restoreAllMocks()
   })
 
-  it('keeps the depth with each entry and shows the address', () => {
+  const markOf = () => (window.history.state as { mark?: unknown } | null)?.mark
+
+  it('keeps the mark with each entry and shows the address', () => {
     const history = browserHistory()
     history.push(2, '#/more/detail?id=7')
-    expect(window.history.state).toEqual({ depth: 2 })
+    expect(markOf()).toBe(2)
     expect(window.location.hash).toBe('#/more/detail?id=7')
-    history.replace(0, '#/tabs/me')
-    expect(window.history.state).toEqual({ depth: 0 })
+    history.replace(5, '#/tabs/me')
+    expect(markOf()).toBe(5)
     expect(window.location.hash).toBe('#/tabs/me')
   })
 
@@ -363,17 +590,26 @@ describe('browserHistory', () => {
     expect(go).toHaveBeenCalledWith(-2)
   })
 
+  it('reports the mark of an entry of its own run', () => {
+    const history = browserHistory()
+    history.push(3, '#/more/detail')
+    const state: unknown = window.history.state
+    const onPop = vi.fn()
+    history.listen(onPop)
+    window.dispatchEvent(new PopStateEvent('popstate', { state }))
+    expect(onPop).toHaveBeenCalledExactlyOnceWith(3)
+  })
+
   it.each([
-    [{ depth: 3 }, 3],
-    [{ depth: 0 }, 0],
-    // an entry the app did not make (the page's first, another script's) counts as the bottom
-    [null, 0],
-    [{ depth: '2' }, 0],
-    [{}, 0],
-  ])('reports the depth of an entry with state %j as %i', (state, depth) => {
+    // an entry the app did not make (the page's first, another script's, an earlier run's)
+    [null],
+    [{}],
+    [{ mark: 3 }],
+    [{ run: 'an earlier run', mark: 3 }],
+  ])('reports no mark for an entry with state %j', (state) => {
     const onPop = vi.fn()
     browserHistory().listen(onPop)
     window.dispatchEvent(new PopStateEvent('popstate', { state }))
-    expect(onPop).toHaveBeenCalledExactlyOnceWith(depth)
+    expect(onPop).toHaveBeenCalledExactlyOnceWith(null)
   })
 })

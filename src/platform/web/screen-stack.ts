@@ -1,5 +1,6 @@
 // The screen stack over the four tabs, kept in step with the browser's history so that the
-// back key goes back one screen, and on the entry screen or a tab leaves the app.
+// back key closes the top layer, else goes back one screen (after the screen's leave guard
+// agrees), and on the entry screen or a tab leaves the app.
 
 import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import {
@@ -11,15 +12,12 @@ import {
   type ScreenEventName,
   type ScreenEvents,
 } from '../lifecycle'
-import type { RouteEntry } from '../types'
+import { leaveGuardOf } from '../layers'
+import type { LayerHandle, RouteEntry } from '../types'
+import { createHistorySync, type HistoryAdapter } from './history-sync'
+import { closeLayersPast, takeLayers, topMark, type Layer } from './layers'
 
-export interface HistoryAdapter {
-  push(depth: number, url: string): void
-  replace(depth: number, url: string): void
-  go(delta: number): void
-  /** called with the depth of the entry the user went back or forward to */
-  listen(onPop: (depth: number) => void): void
-}
+export { browserHistory, type HistoryAdapter } from './history-sync'
 
 export interface ScreenEntry {
   readonly key: number
@@ -30,6 +28,10 @@ export interface ScreenEntry {
   readonly failed: ShallowRef<boolean>
   /** the screen sits on the stack above a tab (or the entry screen) */
   readonly pushed: boolean
+  /** its history entry */
+  mark: number
+  /** layers open over it, bottom first */
+  readonly layers: Layer[]
   mounted: boolean
   queue: (() => void)[]
 }
@@ -83,7 +85,7 @@ export function formatUrl(path: string, query: Query): string {
 }
 
 export function createScreenStack({
-  history,
+  history: adapter,
   loadScreen,
   routes,
   entry: entryRoute,
@@ -91,6 +93,7 @@ export function createScreenStack({
 }: ScreenStackOptions) {
   const byPath = new Map(routes.map((r) => [r.path, r]))
   const findRoute = (path: string) => byPath.get(path.replace(/^\//, ''))
+  const history = createHistorySync(adapter)
   let nextKey = 1
   // Entries are raw objects, so reactivity does not unwrap their refs; the type says the same.
   const state = reactive<StackState>({
@@ -100,11 +103,13 @@ export function createScreenStack({
     pushed: [],
     visible: true,
   }) as unknown as StackState
-  /** a history move we made ourselves; its pop event only settles the address */
-  let settling: { depth: number; url: string } | null = null
+  /** a leave guard is asking; back requests wait for its answer */
+  let asking = false
 
   const tab = (path: string | null) => state.tabs.find((t) => t.route.path === path) ?? null
   const top = (): ScreenEntry | null => state.pushed.at(-1) ?? tab(state.currentTab) ?? state.entry
+  const all = (): ScreenEntry[] =>
+    [state.entry, ...state.tabs, ...state.pushed].filter((entry): entry is ScreenEntry => entry !== null)
   const urlOf = (entry: ScreenEntry) => formatUrl(entry.route.path, entry.context.query)
 
   function fire<E extends ScreenEventName>(entry: ScreenEntry, event: E, ...args: ScreenEvents[E]) {
@@ -126,6 +131,8 @@ export function createScreenStack({
       component: shallowRef<Component | null>(null),
       failed: shallowRef(false),
       pushed,
+      mark: 0,
+      layers: [],
       mounted: false,
       queue: [],
     })
@@ -154,7 +161,35 @@ export function createScreenStack({
   }
 
   function unload(entry: ScreenEntry) {
+    takeLayers(entry, 0, () => true)
     fire(entry, 'unload')
+  }
+
+  /** Brings the history to the top screen's top entry, and gives its new layers entries. */
+  function settle() {
+    const current = top()
+    if (!current) return
+    history.goTo(topMark(current))
+    for (const layer of current.layers) {
+      if (layer.mark === null) layer.mark = history.push(urlOf(current))
+    }
+  }
+
+  function openLayer(close: () => void, owner?: ScreenContext): LayerHandle {
+    const screen = (owner && all().find((entry) => entry.context === owner)) || top()
+    if (!screen) return { close() {} }
+    const layer: Layer = { close, mark: null, open: true }
+    screen.layers.push(layer)
+    if (screen === top()) settle()
+    return {
+      close() {
+        if (!layer.open) return
+        // closing a layer closes those opened over it on its screen
+        takeLayers(screen, screen.layers.indexOf(layer), (other) => other !== layer)
+        // a covered screen's entries lie under the top screen's; back skips them later
+        if (screen === top()) settle()
+      },
+    }
   }
 
   /** The host reports that the screen's component is mounted; queued events run now, in order. */
@@ -180,12 +215,47 @@ export function createScreenStack({
     if (current) fire(current, 'hide')
     const entry = create(route, query, true)
     state.pushed.push(entry)
-    history.push(state.pushed.length, urlOf(entry))
+    entry.mark = history.push(urlOf(entry))
   }
 
   function navigateBack(delta = 1) {
     const steps = Math.min(Math.max(1, Math.floor(delta)), state.pushed.length)
-    if (steps > 0) history.go(-steps)
+    if (steps > 0 && !asking) leaveTo(state.pushed.length - steps)
+  }
+
+  /**
+   * Leaves the screens above `depth`, top first, each after its leave guard agrees; a guard that
+   * refuses keeps its screen, and one that has to ask keeps it until the answer. The screen left
+   * on top keeps its layers, but for those whose entries the history has passed (`past`).
+   */
+  function leaveTo(depth: number, past: (mark: number) => boolean = () => false, agreed?: ScreenEntry) {
+    for (let i = state.pushed.length - 1; i >= depth; i--) {
+      const entry = state.pushed[i]!
+      const guard = entry === agreed ? undefined : leaveGuardOf(entry.context)
+      if (!guard) continue
+      popTo(i + 1)
+      const answer = guard()
+      if (answer === true) continue
+      // the history goes back to the screen that stays (after a back key it has already left it)
+      settle()
+      if (answer === false) return
+      asking = true
+      answer.then(
+        (leave) => {
+          asking = false
+          if (leave && state.pushed[i] === entry) leaveTo(depth, past, entry)
+        },
+        (error: unknown) => {
+          asking = false
+          console.error('a leave guard failed', error)
+        },
+      )
+      return
+    }
+    popTo(depth)
+    const current = top()
+    if (current) closeLayersPast(current, past)
+    settle()
   }
 
   function popTo(depth: number) {
@@ -204,6 +274,9 @@ export function createScreenStack({
       return
     }
     const depth = state.pushed.length
+    // the history goes back to the entry under every screen and layer that closes now
+    const base = state.entry ?? tab(state.currentTab)
+    if (base) history.goTo(base.mark)
     const removed = state.pushed.splice(0)
     for (const entry of removed.reverse()) unload(entry)
     if (state.entry) {
@@ -211,6 +284,7 @@ export function createScreenStack({
       state.entry = null
     }
     const previous = tab(state.currentTab)
+    if (previous) takeLayers(previous, 0, () => true)
     let next = tab(path)
     if (previous && previous !== next && depth === 0) fire(previous, 'hide')
     state.currentTab = path
@@ -220,24 +294,36 @@ export function createScreenStack({
       next = create(route, {}, false)
       state.tabs.push(next)
     }
-    const address = urlOf(next)
-    if (depth > 0) {
-      settling = { depth: 0, url: address }
-      history.go(-depth)
-    } else {
-      history.replace(0, address)
-    }
+    next.mark = history.replace(urlOf(next))
   }
 
-  history.listen((depth) => {
-    if (settling) {
-      const { url } = settling
-      settling = null
-      history.replace(0, url)
+  /**
+   * The user moved through the history. Everything whose entry lies past the one now current
+   * closes: layers first, then screens (each after its leave guard agrees). An entry past
+   * everything open (a forward) or left by a closed layer is stepped back from.
+   */
+  history.onUserMove((mark) => {
+    const base = state.entry ?? tab(state.currentTab)
+    if (mark === null) {
+      // an entry of an earlier run: start the history again from the screen under everything
+      popTo(0)
+      if (base) {
+        takeLayers(base, 0, () => true)
+        base.mark = history.replace(urlOf(base))
+      }
       return
     }
-    if (depth < state.pushed.length) popTo(Math.max(0, depth))
-    else if (depth > state.pushed.length) history.go(state.pushed.length - depth) // no way forward
+    const at = history.position(mark)
+    const past = (entryMark: number) => history.position(entryMark) > at
+    let depth = state.pushed.length
+    while (depth > 0 && past(state.pushed[depth - 1]!.mark)) depth--
+    if (depth < state.pushed.length && !asking) {
+      leaveTo(depth, past)
+      return
+    }
+    const current = top()
+    if (current) closeLayersPast(current, past)
+    settle()
   })
 
   /**
@@ -257,7 +343,7 @@ export function createScreenStack({
     const route = findRoute(entryRoute)
     if (!route) throw new Error('no entry route')
     state.entry = create(route, {}, false)
-    history.replace(0, urlOf(state.entry))
+    state.entry.mark = history.replace(urlOf(state.entry))
   }
 
   function setVisible(visible: boolean) {
@@ -273,20 +359,18 @@ export function createScreenStack({
     }
   }
 
-  return { state, top, start, mounted, retry, navigateTo, navigateBack, switchTab, setVisible }
+  return {
+    state,
+    top,
+    start,
+    mounted,
+    retry,
+    navigateTo,
+    navigateBack,
+    switchTab,
+    setVisible,
+    openLayer,
+  }
 }
 
 export type ScreenStack = ReturnType<typeof createScreenStack>
-
-export function browserHistory(): HistoryAdapter {
-  return {
-    push: (depth, url) => window.history.pushState({ depth }, '', url),
-    replace: (depth, url) => window.history.replaceState({ depth }, '', url),
-    go: (delta) => window.history.go(delta),
-    listen: (onPop) =>
-      window.addEventListener('popstate', (event) => {
-        const depth = (event.state as { depth?: unknown } | null)?.depth
-        onPop(typeof depth === 'number' ? depth : 0)
-      }),
-  }
-}

@@ -5,6 +5,7 @@ import type { Db } from './index'
 import { hashPasswordSync } from '../lib/passwords'
 import { DAY } from '../lib/time'
 import { onePages } from './pages'
+import { seedMerchants } from './seed-merchants'
 
 export interface SeedOptions {
   /** password of every demo account */
@@ -155,4 +156,6 @@ export function seed(db: Db, { demoPassword, now }: SeedOptions): void {
   for (const row of flash) insert('flash', row)
 
   for (const page of onePages) insert('onepages', page)
+
+  seedMerchants(db, { now, family, coffee, park, bean, vip })
 }

@@ -50,8 +50,8 @@ function positionFrom({ lng, lat }: { lng?: number; lat?: number }): Position | 
   return { lng, lat }
 }
 
-/** An order code of the client's menus, kept only when it is one of ours. */
-const code = text(20)
+/** An order code of the client's menus; only the codes of our fixed lists order anything. */
+const code = z.preprocess((v) => (typeof v === 'string' ? v : ''), z.string())
 
 export const merchantHandlers: Handlers = {
   storecate: {

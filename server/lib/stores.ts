@@ -43,21 +43,6 @@ export function formatDistance(meters: number): string {
   return whole < 1000 ? `${whole}m` : `${(meters / 1000).toFixed(1)}km`
 }
 
-// SQLite calls back into JS for each row it orders; the function is registered once per connection.
-const withFunctions = new WeakSet<Db>()
-function ensureFunctions(db: Db) {
-  if (withFunctions.has(db)) return
-  db.function(
-    'distance_m',
-    { deterministic: true },
-    (lat1: unknown, lng1: unknown, lat2: unknown, lng2: unknown) =>
-      typeof lat2 === 'number' && typeof lng2 === 'number'
-        ? haversineMeters({ lat: Number(lat1), lng: Number(lng1) }, { lat: lat2, lng: lng2 })
-        : null,
-  )
-  withFunctions.add(db)
-}
-
 // Prepared once per connection and SQL text; the texts come only from the fragments in this file.
 const statements = new WeakMap<Db, Map<string, Database.Statement>>()
 function prepared(db: Db, sql: string): Database.Statement {
@@ -92,11 +77,6 @@ export type SalesOrder = 'none' | 'high' | 'low'
 export const DISTANCE_CODES: Readonly<Record<string, DistanceOrder>> = { '1000': 'near', '1500': 'far' }
 export const SALES_CODES: Readonly<Record<string, SalesOrder>> = { sales_high: 'high', sale_low: 'low' }
 
-const DISTANCE_ORDER: Record<Exclude<DistanceOrder, 'none'>, string> = {
-  // merchants without a position come last either way
-  near: 'meters IS NULL, meters ASC',
-  far: 'meters IS NULL, meters DESC',
-}
 const SALES_ORDER: Record<Exclude<SalesOrder, 'none'>, string> = {
   high: 's.sales DESC',
   low: 's.sales ASC',
@@ -105,9 +85,10 @@ const SALES_ORDER: Record<Exclude<SalesOrder, 'none'>, string> = {
 /** `%`, `_` and `\` of a search word match only themselves under `ESCAPE '\'`. */
 export const likePattern = (word: string) => `%${word.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 
+// The tags are few: those that match are found once, not once per merchant.
 const KEY_MATCH = `(s.title LIKE @pattern ESCAPE '\\' OR s.title_sub LIKE @pattern ESCAPE '\\'
-  OR EXISTS (SELECT 1 FROM store_tags st JOIN tags t ON t.id = st.tag_id
-             WHERE st.store_id = s.id AND t.title LIKE @pattern ESCAPE '\\'))`
+  OR s.id IN (SELECT st.store_id FROM store_tags st
+              WHERE st.tag_id IN (SELECT id FROM tags WHERE title LIKE @pattern ESCAPE '\\')))`
 
 interface StoreRow {
   id: number
@@ -219,6 +200,29 @@ export interface Page<T> {
   last_page: number
 }
 
+const STORE_FROM = 'FROM stores s LEFT JOIN store_categories c ON c.id = s.cate_id'
+
+// SQLite calls back into JS for each merchant it orders by distance; registered once per connection.
+const withDistance = new WeakSet<Db>()
+function ensureDistanceFunction(db: Db) {
+  if (withDistance.has(db)) return
+  db.function(
+    'distance_m',
+    { deterministic: true },
+    (lng1: unknown, lat1: unknown, lng2: unknown, lat2: unknown) =>
+      typeof lng2 === 'number' && typeof lat2 === 'number'
+        ? haversineMeters({ lng: Number(lng1), lat: Number(lat1) }, { lng: lng2, lat: lat2 })
+        : null,
+  )
+  withDistance.add(db)
+}
+
+// merchants without a position come last either way
+const DISTANCE_ORDER: Record<Exclude<DistanceOrder, 'none'>, string> = {
+  near: 'distance_m(@lng, @lat, s.lng, s.lat) ASC NULLS LAST',
+  far: 'distance_m(@lng, @lat, s.lng, s.lat) DESC NULLS LAST',
+}
+
 /** One page of merchants: filtered, ordered, with `id` last so that ties keep their place. */
 export function listStores(db: Db, query: StoreQuery, url: Url): Page<Store> {
   const where: string[] = []
@@ -227,46 +231,48 @@ export function listStores(db: Db, query: StoreQuery, url: Url): Page<Store> {
   if (query.street) where.push('s.street = @street')
   if (query.key) where.push(KEY_MATCH)
   const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : ''
-
-  const distance = query.from ? query.distance : 'none'
-  const order: string[] = []
-  if (distance !== 'none') order.push(DISTANCE_ORDER[distance])
-  if (query.sales !== 'none') order.push(SALES_ORDER[query.sales])
-  order.push('s.sort ASC', 's.id ASC')
-
   const params = {
     cateId: query.cateId,
     street: query.street,
     pattern: likePattern(query.key),
-    lat: query.from?.lat ?? null,
     lng: query.from?.lng ?? null,
+    lat: query.from?.lat ?? null,
     limit: STORE_PAGE_SIZE,
     offset: (query.page - 1) * STORE_PAGE_SIZE,
   }
   const named = (sql: string) =>
     Object.fromEntries(Object.entries(params).filter(([k]) => sql.includes('@' + k)))
 
+  const { from } = query
+  const distance = from ? query.distance : 'none'
+  const order: string[] = []
+  if (distance !== 'none') order.push(DISTANCE_ORDER[distance])
+  if (query.sales !== 'none') order.push(SALES_ORDER[query.sales])
+  order.push('s.sort ASC', 's.id ASC')
+
   const countSql = `SELECT COUNT(*) FROM stores s ${whereSql}`
   const total = prepared(db, countSql).pluck().get(named(countSql)) as number
-
-  if (distance !== 'none') ensureFunctions(db)
-  const meters = distance !== 'none' ? ', distance_m(@lat, @lng, s.lat, s.lng) AS meters' : ''
-  const pageSql = `SELECT ${STORE_COLUMNS}${meters} FROM stores s LEFT JOIN store_categories c ON c.id = s.cate_id
-    ${whereSql} ORDER BY ${order.join(', ')} LIMIT @limit OFFSET @offset`
-  const rows = prepared(db, pageSql).all(named(pageSql)) as StoreRow[]
+  // The order runs over ids alone, so that SQLite sorts small records; the page's rows follow.
+  if (distance !== 'none') ensureDistanceFunction(db)
+  const idsSql = `SELECT s.id FROM stores s ${whereSql} ORDER BY ${order.join(', ')} LIMIT @limit OFFSET @offset`
+  const ids = prepared(db, idsSql).pluck().all(named(idsSql)) as number[]
+  const found = prepared(
+    db,
+    `SELECT ${STORE_COLUMNS} ${STORE_FROM} WHERE s.id IN (SELECT value FROM json_each(?))`,
+  ).all(idList(ids)) as StoreRow[]
+  const byId = new Map(found.map((row) => [row.id, row]))
+  const rows = ids.flatMap((id) => byId.get(id) ?? [])
 
   return {
-    data: storeRecords(db, rows, query.from, url),
+    data: storeRecords(db, rows, from, url),
     current_page: query.page,
     last_page: Math.max(1, Math.ceil(total / STORE_PAGE_SIZE)),
   }
 }
 
 export function storeById(db: Db, id: number, from: Position | null, url: Url): Store | undefined {
-  const row = prepared(
-    db,
-    `SELECT ${STORE_COLUMNS} FROM stores s LEFT JOIN store_categories c ON c.id = s.cate_id WHERE s.id = ?`,
-  ).get(id) as StoreRow | undefined
+  const row = prepared(db, `SELECT ${STORE_COLUMNS} ${STORE_FROM} WHERE s.id = ?`).get(id) as
+    StoreRow | undefined
   return row && storeRecords(db, [row], from, url)[0]
 }
 

@@ -4,6 +4,7 @@
 // app's region tree, so the home tab's street menu finds these merchants.
 
 import type { Db } from './index'
+import { insertRow } from './insert-row'
 import { FLASH_HOME_AD } from '../lib/stores'
 import { DAY, MINUTE } from '../lib/time'
 
@@ -225,11 +226,7 @@ export interface MerchantSeedOptions {
 
 export function seedMerchants(db: Db, options: MerchantSeedOptions): void {
   const { now } = options
-  const insert = (table: string, row: object): number => {
-    const columns = Object.keys(row)
-    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`
-    return Number(db.prepare(sql).run(row).lastInsertRowid)
-  }
+  const insert = (table: string, row: object) => insertRow(db, table, row)
 
   const categoryIds = {} as Record<CategoryKey, number>
   let sort = 0

@@ -99,11 +99,21 @@ function fixtureStores(rows: Partial<Row & { tags: string[] }>[]): { cate: numbe
     const id = Number(
       db
         .prepare(
-          `INSERT INTO stores (cate_id, title, title_sub, sales, sort, lng, lat, created_at)
-           VALUES (@cate, @title, @title_sub, @sales, @sort, @lng, @lat, 0)`,
+          `INSERT INTO stores (cate_id, title, title_sub, street, is_hot, sales, sort, lng, lat, created_at)
+           VALUES (@cate, @title, @title_sub, @street, @is_hot, @sales, @sort, @lng, @lat, 0)`,
         )
-        .run({ cate, title: '', title_sub: '', sales: 0, sort: 0, lng: null, lat: null, ...row })
-        .lastInsertRowid,
+        .run({
+          cate,
+          title: '',
+          title_sub: '',
+          street: '',
+          is_hot: 0,
+          sales: 0,
+          sort: 0,
+          lng: null,
+          lat: null,
+          ...row,
+        }).lastInsertRowid,
     )
     for (const tag of tags) {
       db.prepare('INSERT OR IGNORE INTO tags (title) VALUES (?)').run(tag)
@@ -355,9 +365,18 @@ describe('store orders', () => {
 
 describe('store paging', () => {
   it('keeps ties in id order, so that no merchant is lost or repeated between pages', async () => {
-    // 23 merchants of equal sales, sort and position
+    // 23 merchants of equal sales, sort and position, on one street; featured or not in turn, so
+    // that SQLite, reading them through the street index, meets them out of id order
+    const street = '同分街道'
     const { cate, ids: made } = fixtureStores(
-      Array.from({ length: 23 }, (_, i) => ({ title: `同分${i}`, sales: 7, lng: 121.5, lat: 31.2 })),
+      Array.from({ length: 23 }, (_, i) => ({
+        title: `同分${i}`,
+        street,
+        is_hot: i % 2,
+        sales: 7,
+        lng: 121.5,
+        lat: 31.2,
+      })),
     )
     try {
       const orders: Params[] = [
@@ -368,9 +387,11 @@ describe('store paging', () => {
         { distance: '1500', lng: 121.4, lat: 31.1 },
       ]
       for (const params of orders) {
-        const first = await allPages({ ...params, cate_id: cate })
-        expect(ids(first)).toEqual(made)
-        expect(ids(await allPages({ ...params, cate_id: cate }))).toEqual(made)
+        for (const filter of [{ cate_id: cate }, { area: street }]) {
+          const first = await allPages({ ...params, ...filter })
+          expect(ids(first), JSON.stringify({ ...params, ...filter })).toEqual(made)
+          expect(ids(await allPages({ ...params, ...filter }))).toEqual(made)
+        }
       }
       expect(await page({ cate_id: cate, page: 3 })).toMatchObject({ current_page: 3, last_page: 3 })
       expect(await page({ cate_id: cate, page: 4 })).toEqual({ data: [], current_page: 4, last_page: 3 })

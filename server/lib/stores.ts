@@ -73,9 +73,17 @@ export interface StoreQuery {
 export type DistanceOrder = 'none' | 'near' | 'far'
 export type SalesOrder = 'none' | 'high' | 'low'
 
-/** The client's order codes; any other code orders nothing. */
-export const DISTANCE_CODES: Readonly<Record<string, DistanceOrder>> = { '1000': 'near', '1500': 'far' }
-export const SALES_CODES: Readonly<Record<string, SalesOrder>> = { sales_high: 'high', sale_low: 'low' }
+// The client's order codes; any other code, "constructor" and "__proto__" included, orders nothing.
+const DISTANCE_CODES: ReadonlyMap<string, DistanceOrder> = new Map([
+  ['1000', 'near'],
+  ['1500', 'far'],
+])
+const SALES_CODES: ReadonlyMap<string, SalesOrder> = new Map([
+  ['sales_high', 'high'],
+  ['sale_low', 'low'],
+])
+export const distanceOrder = (code: string): DistanceOrder => DISTANCE_CODES.get(code) ?? 'none'
+export const salesOrder = (code: string): SalesOrder => SALES_CODES.get(code) ?? 'none'
 
 const SALES_ORDER: Record<Exclude<SalesOrder, 'none'>, string> = {
   high: 's.sales DESC',

@@ -355,6 +355,9 @@ describe('store orders', () => {
     ['an unknown sales code', { sales: 'SALES_HIGH' }, 'without'],
     ['a sales code with SQL in it', { sales: "sales_high; DROP TABLE stores; --'" }, 'without'],
     ['a sort code', { sort: 'rate DESC' }, 'without'],
+    ['a distance code named like a property of every object', { distance: 'constructor', ...from }, 'with'],
+    ['a sales code named like a property of every object', { sales: '__proto__' }, 'without'],
+    ['a sales code named like a method of every object', { sales: 'toString' }, 'without'],
   ])('keeps the default order for %s, without an error, %s distances', async (_case, params, distances) => {
     const listed = await page(params)
     expect(ids(listed.data)).toEqual(defaultOrder(rows()).slice(0, 10))
@@ -387,7 +390,7 @@ describe('store paging', () => {
         { distance: '1500', lng: 121.4, lat: 31.1 },
       ]
       for (const params of orders) {
-        for (const filter of [{ cate_id: cate }, { area: street }]) {
+        for (const filter of [{ cate_id: cate }, { area: street }] as Params[]) {
           const first = await allPages({ ...params, ...filter })
           expect(ids(first), JSON.stringify({ ...params, ...filter })).toEqual(made)
           expect(ids(await allPages({ ...params, ...filter }))).toEqual(made)

@@ -5,7 +5,7 @@ import { z } from 'zod'
 import { Refusal } from '../lib/envelope'
 import { id, optionalInt, text } from '../lib/fields'
 import {
-  DISTANCE_CODES,
+  distanceOrder,
   favouritesOf,
   goodsCategories,
   goodsOfStore,
@@ -14,7 +14,7 @@ import {
   isFavourite,
   listStores,
   pagesOf,
-  SALES_CODES,
+  salesOrder,
   savedCents,
   storeById,
   storeCategories,
@@ -85,8 +85,8 @@ export const merchantHandlers: Handlers = {
           street: input.area ?? '',
           key: input.key ?? '',
           from: positionFrom(input),
-          distance: DISTANCE_CODES[input.distance ?? ''] ?? 'none',
-          sales: SALES_CODES[input.sales ?? ''] ?? 'none',
+          distance: distanceOrder(input.distance ?? ''),
+          sales: salesOrder(input.sales ?? ''),
         },
         url,
       )

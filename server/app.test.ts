@@ -38,10 +38,12 @@ describe('routes from the endpoint table', () => {
     }
   })
 
-  it('has handlers for the account and content operations', () => {
+  it('has handlers for the account, content and merchant operations', () => {
     const open: OperationKey[] = ['login', 'sms', 'register', 'forgot', 'memberdetail', 'memberinfo']
     open.push('memberedit', 'membermobile', 'feedback')
     open.push('flash', 'onepage', 'onepage_detail')
+    open.push('storecate', 'store', 'storedetail', 'goodscate', 'goods', 'collect', 'collectset')
+    open.push('collectStatus', 'ad', 'saving')
     expect(open.filter((key) => !handlers[key])).toEqual([])
   })
 })

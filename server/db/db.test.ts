@@ -84,11 +84,14 @@ describe('database', () => {
     const db = openDatabase(':memory:', options)
     const paths = [
       ...db
-        .prepare('SELECT img FROM stores UNION ALL SELECT img FROM flash UNION ALL SELECT url FROM flash')
+        .prepare(
+          `SELECT img FROM stores UNION ALL SELECT img FROM flash UNION ALL SELECT url FROM flash
+           UNION ALL SELECT img FROM store_categories UNION ALL SELECT img FROM goods`,
+        )
         .pluck()
         .all(),
       ...db
-        .prepare('SELECT album FROM stores')
+        .prepare('SELECT album FROM stores UNION ALL SELECT album FROM goods')
         .pluck()
         .all()
         .flatMap((album) => JSON.parse(String(album)) as string[]),

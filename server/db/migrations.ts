@@ -269,4 +269,13 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX uploads_member ON uploads(member_id);
   `,
+  // 3: the merchant list's street filter and sales orders, a merchant's vouchers on sale, and the
+  // home advertisement's lookup
+  `
+  CREATE INDEX stores_street ON stores(street, is_hot);
+  CREATE INDEX stores_sales ON stores(sales, id);
+  CREATE INDEX stores_hot ON stores(is_hot, sort, id);
+  CREATE INDEX goods_store_sale ON goods(store_id, on_sale, sort, id);
+  CREATE INDEX flash_cate ON flash(cate, enabled, sort);
+  `,
 ]

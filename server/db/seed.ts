@@ -3,7 +3,9 @@
 
 import type { Db } from './index'
 import { DAY } from '../lib/time'
+import { insertRow } from './insert-row'
 import { onePages } from './pages'
+import { seedMerchants } from './seed-merchants'
 
 export interface SeedOptions {
   /** password of every demo account */
@@ -28,11 +30,7 @@ export const demoAccounts: readonly DemoAccount[] = [
 const picture = (name: string) => `/files/pictures/${name}`
 
 export function seed(db: Db, { demoPassword, hashPassword, now }: SeedOptions): void {
-  const insert = (table: string, row: object): number => {
-    const columns = Object.keys(row)
-    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`
-    return Number(db.prepare(sql).run(row).lastInsertRowid)
-  }
+  const insert = (table: string, row: object) => insertRow(db, table, row)
 
   const family = insert('store_categories', { title: '亲子乐园', img: '', is_home: 1, sort: 1 })
   const coffee = insert('store_categories', { title: '咖啡茶饮', img: '', is_home: 1, sort: 2 })
@@ -156,4 +154,6 @@ export function seed(db: Db, { demoPassword, hashPassword, now }: SeedOptions): 
   for (const row of flash) insert('flash', row)
 
   for (const page of onePages) insert('onepages', page)
+
+  seedMerchants(db, { now, family, coffee, park, bean, vip })
 }

@@ -247,6 +247,8 @@ describe('memberdetail', () => {
     // 13800000001 invited 13800000002; a newcomer invited by 13800000002 is in both downlines
     const code = await codeFor(NEW)
     await h.call('register', { mobile: NEW, password: 'secret-1', code, usercode: 'KV0002', ...NO_REGION })
+    // the seeded favourites aside, so that every favourite counted is one of this test's
+    db.prepare('DELETE FROM collects').run()
     for (const store of [1, 2])
       db.prepare('INSERT INTO collects (member_id, store_id, created_at) VALUES (1, ?, ?)').run(store, now)
     db.prepare('INSERT INTO collects (member_id, store_id, created_at) VALUES (2, 1, ?)').run(now)

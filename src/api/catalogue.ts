@@ -170,7 +170,8 @@ export interface Operations {
   goodscate: { params: { store_id: Id }; reply: GoodsCategory[] }
   goods: { params: { store: Id; cate_id: Id }; reply: PagedList<Goods> }
   collectset: { params: { store_id: Id }; reply: { status: 0 | 1 } }
-  collect: { params: Record<string, never>; reply: PagedList<Favourite> }
+  /** the position is optional: with it each favourite carries its distance */
+  collect: { params: { lng?: Param; lat?: Param }; reply: PagedList<Favourite> }
   collectStatus: { params: WithId; reply: 0 | 1 }
   ad: { params: Record<string, never>; reply: Flash }
   saving: { params: Record<string, never>; reply: Amount }

@@ -63,7 +63,7 @@ async function startServer(): Promise<{ url: string; stop: () => Promise<void> }
         ready(found[1])
       }
     })
-    void exited.then(() => fail(new Error('the demo server ended before it was listening')))
+    exited.then(() => fail(new Error('the demo server ended before it was listening'))).catch(fail)
   })
   return {
     url,

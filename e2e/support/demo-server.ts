@@ -92,10 +92,12 @@ export async function startDemoServer({
         clearTimeout(timer)
         fail(error)
       })
-      void exitedPromise.then(() => {
-        clearTimeout(timer)
-        fail(new Error(`demo server ${exited} before it was listening`))
-      })
+      exitedPromise
+        .then(() => {
+          clearTimeout(timer)
+          fail(new Error(`demo server ${exited} before it was listening`))
+        })
+        .catch(fail)
     })
   } catch (error) {
     await stopChild(child, exitedPromise)

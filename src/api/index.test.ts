@@ -152,7 +152,7 @@ describe('createApi', () => {
 
   it('sends an empty parameter object when the caller gives none', () => {
     const send = vi.fn<Send>(() => new Promise(() => {}))
-    void createApi(send).vip()
+    expect(createApi(send).vip()).toBeInstanceOf(Promise)
     expect(send.mock.calls[0]![0].data).toEqual({})
   })
 })

@@ -98,13 +98,13 @@ describe('useAccountForm: the busy button', () => {
     expect(logining.value).toBe(false)
     expect(send).toHaveBeenCalledTimes(1)
     expect(fake.toasts).toEqual([])
-    submit(good, send)
+    expect(submit(good, send)).toBe(reply)
     expect(send).toHaveBeenCalledTimes(2)
   })
 
-  it('leaves no timer behind when the screen goes', () => {
+  it('leaves no timer behind when the screen goes', async () => {
     const { submit, scope } = form()
-    submit(good, () => Promise.resolve('ok'))
+    await submit(good, () => Promise.resolve('ok'))
     expect(vi.getTimerCount()).toBe(1)
     scope.stop()
     expect(vi.getTimerCount()).toBe(0)

@@ -4,6 +4,7 @@
 
 import { computed, onScopeDispose, ref } from 'vue'
 import { exchangeOver } from '../utils/request/request'
+import { reportFault } from '../utils/faults'
 
 /** how long the account screens hold their button after sending */
 export const BUSY_MS = 3000
@@ -29,9 +30,11 @@ export function useBusy(atLeast = 0) {
         holding.value = false
       }, atLeast)
     }
-    void exchangeOver(reply).then(() => {
-      if (run === latest) waiting.value = false
-    })
+    exchangeOver(reply)
+      .then(() => {
+        if (run === latest) waiting.value = false
+      })
+      .catch(reportFault)
     return reply
   }
 

@@ -14,6 +14,7 @@ import { addressCity, cityTitle, municipalCity } from './municipality'
 import { newestRun } from './newest-run'
 import { loadCityList } from './tree'
 import type { ChosenPlace, CityListEntry, District } from './types'
+import { reportFault } from '../utils/faults'
 
 const HOME = '/pages/index/index'
 /** how long after the screen shows the city list is handed to the list */
@@ -121,7 +122,7 @@ export function useCityChoice() {
   function chooseCity(city: CityListEntry) {
     cityPicked = true
     current.value = { cityName: city.cityName, cityCode: city.cityCode }
-    void loadDistricts(city.cityName)
+    loadDistricts(city.cityName).catch(reportFault)
   }
 
   async function handOverList() {
@@ -137,9 +138,9 @@ export function useCityChoice() {
   }
 
   onShow(() => {
-    void locate()
+    locate().catch(reportFault)
     clearTimeout(handOver)
-    handOver = setTimeout(() => void handOverList(), LIST_DELAY)
+    handOver = setTimeout(() => handOverList().catch(reportFault), LIST_DELAY)
   })
   onUnload(() => clearTimeout(handOver))
 

@@ -6,6 +6,7 @@ import { onLoad, onShow, usePlatform, useTitleBar } from '../platform'
 import { KEYS } from '../storage-keys'
 import { newestRun } from './newest-run'
 import { ANY_STREET, applyCurrentPlace, emptyPlace, takeHomePosition, type StreetMenuEntry } from './place'
+import { reportFault } from '../utils/faults'
 
 export function useHomePlace() {
   const platform = usePlatform()
@@ -31,11 +32,13 @@ export function useHomePlace() {
   }
 
   onLoad(() => {
-    void takeHomePosition(place).then((found) => (found ? apply() : undefined))
+    takeHomePosition(place)
+      .then((found) => (found ? apply() : undefined))
+      .catch(reportFault)
     // a place chosen in an earlier run is forgotten
     platform.setStorageSync(KEYS.city_change, '')
   })
-  onShow(() => void apply())
+  onShow(() => apply().catch(reportFault))
 
   return { place, streetMenu, apply }
 }

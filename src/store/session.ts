@@ -7,6 +7,7 @@ import { ref } from 'vue'
 import type { Member } from '../api/records'
 import { usePlatform } from '../platform'
 import { KEYS } from '../storage-keys'
+import { reportFault } from '../utils/faults'
 
 export interface LoginArgument {
   token: string
@@ -37,8 +38,8 @@ export const useSessionStore = defineStore('session', () => {
     userInfo.value = argument.member_info
     token.value = argument.token
     const platform = usePlatform()
-    void platform.setStorage(KEYS.userInfo, JSON.stringify(argument.member_info))
-    void platform.setStorage(KEYS.token, argument.token)
+    platform.setStorage(KEYS.userInfo, JSON.stringify(argument.member_info)).catch(reportFault)
+    platform.setStorage(KEYS.token, argument.token).catch(reportFault)
   }
 
   const logout: SessionMutations['logout'] = () => {
@@ -46,29 +47,29 @@ export const useSessionStore = defineStore('session', () => {
     userInfo.value = {}
     token.value = ''
     const platform = usePlatform()
-    void platform.removeStorage(KEYS.userInfo)
-    void platform.removeStorage(KEYS.token)
+    platform.removeStorage(KEYS.userInfo).catch(reportFault)
+    platform.removeStorage(KEYS.token).catch(reportFault)
   }
 
   const user: SessionMutations['user'] = (member) => {
     userInfo.value = member
-    void usePlatform().setStorage(KEYS.userInfo, JSON.stringify(member))
+    usePlatform().setStorage(KEYS.userInfo, JSON.stringify(member)).catch(reportFault)
   }
 
   const adstatus: SessionMutations['adstatus'] = (value) => {
     ad_is_ready.value = value
-    void usePlatform().setStorage(KEYS.ad_is_ready, value)
+    usePlatform().setStorage(KEYS.ad_is_ready, value).catch(reportFault)
   }
 
   // No check for duplicates and no limit: the history keeps every search in order.
   const addKeyword: SessionMutations['keywords'] = (word) => {
     keywords.value.push(word)
-    void usePlatform().setStorage(KEYS.keywords, JSON.stringify(keywords.value))
+    usePlatform().setStorage(KEYS.keywords, JSON.stringify(keywords.value)).catch(reportFault)
   }
 
   const keywordsDel: SessionMutations['keywordsDel'] = () => {
     keywords.value = []
-    void usePlatform().removeStorage(KEYS.keywords)
+    usePlatform().removeStorage(KEYS.keywords).catch(reportFault)
   }
 
   const mutations: SessionMutations = { login, logout, user, adstatus, keywords: addKeyword, keywordsDel }

@@ -254,11 +254,13 @@ describe('simpleAddress: queryIndex', () => {
     const picker = await mountPicker()
     const release = holdStreets('44')
     let answer: RegionIndex | undefined
-    void picker.vm.queryIndex(['广东省', '广州市', '荔湾区', '岭南街道']).then((a) => (answer = a.index))
+    const query = picker.vm
+      .queryIndex(['广东省', '广州市', '荔湾区', '岭南街道'])
+      .then((a) => (answer = a.index))
     await flushPromises()
     expect(answer).toBeUndefined()
     release()
-    await flushPromises()
+    await query
     expect(answer).toEqual([2, 0, 0, 1])
   })
 })

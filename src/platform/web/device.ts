@@ -141,7 +141,7 @@ export function createDevice({
       pickFiles(count, !sourceType.includes('album')),
     previewImage(urls, current) {
       // loaded on first use: most runs never preview a picture
-      void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(
+      Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(
         ([{ showImagePreview }]) => {
           const layer = openLayer(() => preview?.close())
           const preview = showImagePreview({
@@ -153,6 +153,8 @@ export function createDevice({
             onClose: () => layer.close(),
           })
         },
+        // without its code there is nothing to show; the developer log says why
+        (error: unknown) => console.error(error),
       )
     },
     setClipboardData: copyText,

@@ -49,11 +49,12 @@ describe('http', () => {
     )
     let settled = false
     const outcome = request({ url: '/api/x', method: 'GET' }).catch((error: unknown) => error)
-    void outcome.then(() => (settled = true))
+    const watched = outcome.then(() => (settled = true))
     await vi.advanceTimersByTimeAsync(59999)
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     const error = await outcome
+    await watched
     expect(error).toBeInstanceOf(PlatformFailure)
     expect((error as PlatformFailure).reason).toBe('timeout')
   })

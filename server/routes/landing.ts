@@ -33,7 +33,7 @@ export function landingPage(usercode: string): string {
 <link rel="icon" href="/favicon.svg">
 <style>
 body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;background:#f8f8f8;color:#303133;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif}
-main{width:min(86vw,360px);padding:32px 24px;border-radius:12px;background:#fff;text-align:center;box-shadow:0 2px 12px rgba(0,0,0,.06)}
+main{box-sizing:border-box;width:min(88vw,360px);padding:32px 24px;border-radius:12px;background:#fff;text-align:center;box-shadow:0 2px 12px rgba(0,0,0,.06)}
 h1{margin:0 0 8px;font-size:22px;color:#1a4333}
 p{margin:0 0 16px;font-size:15px;line-height:22px;color:#666}
 .code b{color:#303133;letter-spacing:2px}

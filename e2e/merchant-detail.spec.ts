@@ -51,7 +51,7 @@ async function openMerchant(page: Page, id: number, session?: { token: string; m
 
 async function vouchersOf(request: APIRequestContext, store: number, category: number) {
   const reply = await request.get(`/api/goods?store=${store}&cate_id=${category}`)
-  return ((await reply.json()) as { data: { data: Goods[] } }).data.data.map((g) => g.title)
+  return ((await reply.json()) as { data: { data: Goods[] } }).data.data.map((g) => g.title ?? '')
 }
 
 test('a merchant shows its vouchers by category, its pictures and its map rule', async ({

@@ -287,6 +287,16 @@ describe('pages/merchant/detail: vouchers by category', () => {
     expect(voucherTitles()).toEqual(['季节限定特调饮品任选一杯', '美式咖啡'])
   })
 
+  it('shows a loading mark, not "暂无数据", until the first list arrives', async () => {
+    const slow = deferred()
+    held.set('/goods 11', slow)
+    const { wrapper } = await open()
+    expect(wrapper.find('.k-detail__empty').text()).toBe('加载中')
+    slow.resolve(ok({ data: [], current_page: 1, last_page: 1 }))
+    await flushPromises()
+    expect(wrapper.find('.k-detail__empty').text()).toBe('暂无数据')
+  })
+
   it('a merchant without categories shows "暂无数据" and asks for no vouchers', async () => {
     categories = []
     const { wrapper, sent } = await open()

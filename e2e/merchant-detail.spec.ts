@@ -120,6 +120,52 @@ test('no coordinates: the address row says "商户未设置坐标" and opens no 
   expect(opened).toBe(false)
 })
 
+test('the call dialog dials the number; back closes it before the screen', async ({ page }) => {
+  // the dialer is outside the browser: record the tel: address it is handed
+  await page.addInitScript(() => {
+    const click = HTMLAnchorElement.prototype.click
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.protocol === 'tel:') Object.assign(window, { dialled: this.href })
+      else click.call(this)
+    }
+  })
+  const merchant = await openMerchant(page, CAFE)
+  const dialog = page.locator('.simple-popup:visible')
+  await merchant.locator('.k-detail__call').click()
+  await expect(dialog.locator('.simple-popup__title')).toHaveText('拨打电话')
+  await page.goBack()
+  await expect(dialog).toHaveCount(0)
+  await expect(merchant).toBeVisible()
+
+  await merchant.locator('.k-detail__call').click()
+  const number = (await dialog.locator('.k-detail__dialog-line').nth(1).textContent()) ?? ''
+  expect(number).toMatch(/^[\d-]+$/)
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(dialog).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { dialled?: string }).dialled)).toBe(`tel:${number}`)
+})
+
+test('signed in, a voucher opens the voucher screen; back to the merchant selects the first category again', async ({
+  page,
+  request,
+}) => {
+  const session = await signIn(request)
+  const merchant = await openMerchant(page, CAFE, session)
+  const rows = merchant.locator('.k-detail__category')
+  const first = (await rows.first().textContent()) ?? ''
+  await rows.nth(1).click()
+  await expect(merchant.locator('.k-detail__category--on')).not.toHaveText(first)
+  await merchant.locator('.k-detail__voucher').first().click()
+  const voucherScreen = screen(page, 'pages/coupon/detail')
+  await expect(voucherScreen).toBeVisible()
+  const address = new URL(page.url().replace('#/', ''))
+  expect(address.pathname).toBe('/pages/coupon/detail')
+  expect(JSON.parse(address.searchParams.get('store') ?? '{}')).toMatchObject({ id: CAFE })
+  await back(page).click()
+  await expect(voucherScreen).toHaveCount(0)
+  await expect(merchant.locator('.k-detail__category--on')).toHaveText(first)
+})
+
 test('signed out: a voucher brings the purchase notice, whose "确定" leads to login', async ({ page }) => {
   const merchant = await openMerchant(page, CAFE)
   await expect(titleButton(page, 'pages/merchant/detail', 1)).toHaveCSS('color', GREY)

@@ -234,9 +234,9 @@ describe('pages/merchant/detail: the map', () => {
 
 describe('pages/merchant/detail: the call dialog', () => {
   it.each([
-    ['a number dials it', '021-12345678', ['makePhoneCall:021-12345678']],
-    ['an empty number dials nothing', '', []],
-  ])('%s', async (_case, tel, calls) => {
+    ['a number dials it and closes the dialog', '021-12345678', ['makePhoneCall:021-12345678'], 0],
+    ['an empty number dials nothing and the dialog stays', '', [], 1],
+  ])('%s', async (_case, tel, calls, layersLeft) => {
     store = merchant({ tel })
     const { wrapper, openLayers } = await open()
     await wrapper.find('.k-detail__call').trigger('click')
@@ -245,7 +245,9 @@ describe('pages/merchant/detail: the call dialog', () => {
     const dialog = wrapper.findAll('.simple-popup').find((p) => p.text().includes('拨打电话'))!
     expect(dialog.find('.simple-popup__content').text()).toBe(`您确定拨打${tel}`)
     await dialog.find('.simple-popup__btn--confirm').trigger('click')
+    await flushPromises()
     expect(fake.calls.filter((c) => c.startsWith('makePhoneCall'))).toEqual(calls)
+    expect(openLayers()).toBe(layersLeft)
   })
 })
 

@@ -15,6 +15,7 @@ import { publicBase } from './lib/public-address'
 import { registerSecurityHeaders } from './lib/security-headers'
 import { passwordHasher, type Passwords } from './lib/passwords'
 import { catalogueRoutes } from './routes/catalogue'
+import { registerLanding } from './routes/landing'
 import { decorateSession } from './routes/session'
 import {
   DEFAULT_UPLOAD_MAX_BYTES,
@@ -135,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   registerSmsSandbox(app, sms)
   registerGeocoderSandbox(app)
+  registerLanding(app, db)
 
   const clientDir = options.clientDir
   const serveClient = clientDir !== undefined && existsSync(join(clientDir, 'index.html'))

@@ -37,10 +37,11 @@ afterEach(() => {
 type Form = Partial<Record<'mobile' | 'code' | 'password' | 'repassword' | 'invitation_code', string>>
 const good: Form = { mobile: '13900000001', code: '123456', password: '123456', repassword: '123456' }
 
-async function open() {
+async function open(query: Record<string, string> = {}) {
   // attached, so that a tap on the label reaches its box as it does in a browser
   const screen = mountScreen(register, {
     route: 'pages/public/register',
+    query,
     options: { attachTo: 'body' },
   })
   mounted.push(screen.wrapper)
@@ -130,6 +131,23 @@ describe('register: what is sent', () => {
       area: '黄浦区',
       street: '外滩街道',
     })
+  })
+
+  it.each([
+    ['the code from an invitation link', { invitation_code: 'KV0002' }, 'KV0002'],
+    [
+      'a code longer than the field, cut to 20 characters',
+      { invitation_code: 'K'.repeat(25) },
+      'K'.repeat(20),
+    ],
+    ['no code in the address', {}, ''],
+  ])('fills the invitation field with %s and sends it', async (_name, query, usercode) => {
+    const { wrapper, fill, agree, submit } = await open(query)
+    expect(wrapper.get<HTMLInputElement>('input[name="invitation_code"]').element.value).toBe(usercode)
+    await fill(good)
+    await agree()
+    await submit()
+    expect(registrations()[0]?.data).toMatchObject({ usercode })
   })
 
   it('takes the stored names when all four are there, and the place only once', async () => {

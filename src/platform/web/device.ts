@@ -116,13 +116,18 @@ export function markerPageUrl(
 const later = (service: string) => () =>
   Promise.reject(new PlatformFailure('unavailable', `${service} is not available in this build`))
 
+/** Told after a share that could only copy the link, so the member knows where it went. */
+export const LINK_COPIED = '链接已复制'
+
 /** `mapMarkerUrl`: the map service's marker page, opened to show a position. */
 export function createDevice({
   mapMarkerUrl,
   openLayer,
+  showToast,
 }: {
   mapMarkerUrl: string
   openLayer: Platform['openLayer']
+  showToast: Platform['showToast']
 }): DeviceService {
   return {
     getLocation: locate,
@@ -174,9 +179,11 @@ export function createDevice({
         } catch (error) {
           if (error instanceof DOMException && error.name === 'AbortError')
             throw new PlatformFailure('cancel')
+          // refused (no user gesture, a type it cannot share): the link still goes to the clipboard
         }
       }
       await copyText(href)
+      showToast({ title: LINK_COPIED, icon: 'none', duration: 1500 })
     },
   }
 }

@@ -52,15 +52,20 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   document.addEventListener('visibilitychange', () =>
     stack.setVisible(document.visibilityState === 'visible'),
   )
+  const feedback = createFeedback(stack.openLayer)
   const platform: Platform = {
     navigateTo: stack.navigateTo,
     navigateBack: stack.navigateBack,
     switchTab: stack.switchTab,
     openLayer: stack.openLayer,
-    ...createFeedback(stack.openLayer),
+    ...feedback,
     ...createStorage(),
     ...createHttp(options.timeout),
-    ...createDevice({ mapMarkerUrl: options.mapMarkerUrl, openLayer: stack.openLayer }),
+    ...createDevice({
+      mapMarkerUrl: options.mapMarkerUrl,
+      openLayer: stack.openLayer,
+      showToast: feedback.showToast,
+    }),
     ...createAppControl(),
     upx2px: (value) => value * pxPerDesignUnit({ width: window.innerWidth, height: window.innerHeight }),
     buildId: options.buildId,

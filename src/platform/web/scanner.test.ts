@@ -180,7 +180,11 @@ describe('scanCode', () => {
     expect(navigator.mediaDevices).toBeUndefined()
     const failures = await Promise.all([
       scanCode().catch((error: unknown) => error),
-      createDevice({ mapMarkerUrl: 'https://map.example/marker', openLayer: () => ({ close() {} }) })
+      createDevice({
+        mapMarkerUrl: 'https://map.example/marker',
+        openLayer: () => ({ close() {} }),
+        showToast: () => {},
+      })
         .scanCode()
         .catch((error: unknown) => error),
     ])

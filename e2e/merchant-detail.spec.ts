@@ -1,0 +1,296 @@
+// A merchant's screen from a phone in Shanghai: its vouchers by category, the purchase notice for
+// someone signed out, a member's favourite kept and removed through the favourites screen, the
+// share sheet with the member's invitation link, and the page that link opens.
+
+import type { APIRequestContext, Page } from '@playwright/test'
+import type { Goods, GoodsCategory, Member, Store } from '../src/api/records'
+import { expect, test } from './support/fixtures'
+
+const PEOPLES_SQUARE = { latitude: 31.2304, longitude: 121.4737 }
+const VIP = { mobile: '13800000002', password: '123456' }
+/** nearest to 人民广场, its vouchers in several categories */
+const CAFE = 3
+/** three pictures, not among the VIP's favourites */
+const ALBUM_OF_THREE = 5
+const NO_ALBUM = 8
+const NO_COORDINATES = 11
+const GOLD = 'rgb(255, 191, 0)'
+const GREY = 'rgb(153, 153, 153)'
+
+test.use({ geolocation: PEOPLES_SQUARE, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] })
+
+const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
+const detail = (page: Page) => screen(page, 'pages/merchant/detail')
+const titleButton = (page: Page, route: string, index: number) =>
+  screen(page, route).locator(`.k-title-bar [data-button="${index}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const tabButton = (page: Page, name: string) => page.locator('.k-tab-bar').getByRole('button', { name })
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).last()
+
+async function signIn(request: APIRequestContext): Promise<{ token: string; member: Member }> {
+  const reply = await request.post('/api/login', {
+    form: { ...VIP, province: '', city: '', area: '', street: '' },
+  })
+  const { data } = (await reply.json()) as { data: { token: string; member_info: Member } }
+  return { token: data.token, member: data.member_info }
+}
+
+/** Starts the app on a merchant's screen, signed in when a session is given. */
+async function openMerchant(page: Page, id: number, session?: { token: string; member: Member }) {
+  await page.addInitScript((stored) => {
+    if (!window.location.protocol.startsWith('http')) return
+    window.localStorage.setItem('is_read', '1')
+    if (!stored) return
+    window.localStorage.setItem('token', JSON.stringify(stored.token))
+    window.localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(stored.member)))
+  }, session)
+  await page.goto(`/#/pages/merchant/detail?id=${id}`)
+  await expect(detail(page).locator('.k-detail__title')).not.toBeEmpty()
+  return detail(page)
+}
+
+async function vouchersOf(request: APIRequestContext, store: number, category: number) {
+  const reply = await request.get(`/api/goods?store=${store}&cate_id=${category}`)
+  return ((await reply.json()) as { data: { data: Goods[] } }).data.data.map((g) => g.title ?? '')
+}
+
+test('a merchant shows its vouchers by category, its pictures and its map rule', async ({
+  page,
+  request,
+}) => {
+  const categories = (
+    (await (await request.get(`/api/goodscate?store_id=${CAFE}`)).json()) as {
+      data: GoodsCategory[]
+    }
+  ).data
+  expect(categories.length).toBeGreaterThan(1)
+  const [first, second] = categories as [GoodsCategory, GoodsCategory]
+
+  const merchant = await openMerchant(page, CAFE)
+  await expect(merchant.locator('.k-detail__title')).toHaveText('拾光咖啡馆')
+  const rows = merchant.locator('.k-detail__category')
+  await expect(rows).toHaveText(categories.map((c) => c.title))
+  await expect(merchant.locator('.k-detail__category--on')).toHaveText(first.title)
+  await expect(merchant.locator('.k-detail__voucher-title')).toHaveText(
+    await vouchersOf(request, CAFE, first.id),
+  )
+  await expect(merchant.locator('.k-detail__voucher-title').first()).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('merchant.png') })
+
+  await rows.nth(1).click()
+  await expect(merchant.locator('.k-detail__category--on')).toHaveText(second.title)
+  const others = await vouchersOf(request, CAFE, second.id)
+  await expect(merchant.locator('.k-detail__voucher-title')).toHaveText(others.length ? others : [])
+  if (!others.length) await expect(merchant.locator('.k-detail__empty')).toHaveText('暂无数据')
+
+  // a map of the merchant's position opens (the map service itself is outside)
+  await page
+    .context()
+    .route('https://uri.amap.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }),
+    )
+  const map = page.context().waitForEvent('page')
+  await merchant.locator('.k-detail__address').click()
+  const opened = await map
+  const record = ((await (await request.get(`/api/store/${CAFE}`)).json()) as { data: Store }).data
+  const at = new URL(opened.url()).searchParams.get('position')!.split(',').map(Number)
+  expect(at).toEqual([Number(record.lng), Number(record.lat)])
+  await opened.close()
+})
+
+test('three pictures: a strip whose counter counts up from 1/3', async ({ page }) => {
+  const merchant = await openMerchant(page, ALBUM_OF_THREE)
+  const counter = merchant.locator('.k-detail__counter')
+  await expect(counter).toHaveText('1/3')
+  await expect(counter).toHaveText('2/3', { timeout: 5000 })
+})
+
+test('no album: the single picture and no counter', async ({ page }) => {
+  const merchant = await openMerchant(page, NO_ALBUM)
+  await expect(merchant.locator('.k-detail__picture')).toHaveCount(1)
+  await expect(merchant.locator('.k-detail__counter')).toHaveCount(0)
+})
+
+test('no coordinates: the address row says "商户未设置坐标" and opens no map', async ({ page }) => {
+  const merchant = await openMerchant(page, NO_COORDINATES)
+  let opened = false
+  page.context().on('page', () => (opened = true))
+  await merchant.locator('.k-detail__address').click()
+  await expect(toast(page, '商户未设置坐标')).toBeVisible()
+  expect(opened).toBe(false)
+})
+
+test('the call dialog dials the number; back closes it before the screen', async ({ page }) => {
+  // the dialer is outside the browser: record the tel: address it is handed
+  await page.addInitScript(() => {
+    const click = HTMLAnchorElement.prototype.click
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.protocol === 'tel:') Object.assign(window, { dialled: this.href })
+      else click.call(this)
+    }
+  })
+  const merchant = await openMerchant(page, CAFE)
+  const dialog = page.locator('.simple-popup:visible')
+  await merchant.locator('.k-detail__call').click()
+  await expect(dialog.locator('.simple-popup__title')).toHaveText('拨打电话')
+  await page.goBack()
+  await expect(dialog).toHaveCount(0)
+  await expect(merchant).toBeVisible()
+
+  await merchant.locator('.k-detail__call').click()
+  const number = (await dialog.locator('.k-detail__dialog-line').nth(1).textContent()) ?? ''
+  expect(number).toMatch(/^[\d-]+$/)
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(dialog).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { dialled?: string }).dialled)).toBe(`tel:${number}`)
+})
+
+test('signed in, a voucher opens the voucher screen; back to the merchant selects the first category again', async ({
+  page,
+  request,
+}) => {
+  const session = await signIn(request)
+  const merchant = await openMerchant(page, CAFE, session)
+  const rows = merchant.locator('.k-detail__category')
+  const first = (await rows.first().textContent()) ?? ''
+  await rows.nth(1).click()
+  await expect(merchant.locator('.k-detail__category--on')).not.toHaveText(first)
+  await merchant.locator('.k-detail__voucher').first().click()
+  const voucherScreen = screen(page, 'pages/coupon/detail')
+  await expect(voucherScreen).toBeVisible()
+  const address = new URL(page.url().replace('#/', ''))
+  expect(address.pathname).toBe('/pages/coupon/detail')
+  expect(JSON.parse(address.searchParams.get('store') ?? '{}')).toMatchObject({ id: CAFE })
+  await back(page).click()
+  await expect(voucherScreen).toHaveCount(0)
+  await expect(merchant.locator('.k-detail__category--on')).toHaveText(first)
+})
+
+test('signed out: a voucher brings the purchase notice, whose "确定" leads to login', async ({ page }) => {
+  const merchant = await openMerchant(page, CAFE)
+  await expect(titleButton(page, 'pages/merchant/detail', 1)).toHaveCSS('color', GREY)
+  await merchant.locator('.k-detail__voucher').first().click()
+  const notice = page.locator('.simple-popup:visible')
+  await expect(notice.locator('.simple-popup__title')).toHaveText('购买提示')
+  await expect(notice).toContainText('您还没有成为会员')
+  await expect(notice).toContainText('暂不能购买消费券')
+  await notice.getByRole('button', { name: '确定' }).click()
+  await expect(notice).toHaveCount(0)
+  await expect(screen(page, 'pages/public/login')).toBeVisible()
+})
+
+test('signed out: the favourite button says "请先登录" and leads to login', async ({ page }) => {
+  await openMerchant(page, CAFE)
+  await titleButton(page, 'pages/merchant/detail', 1).click()
+  await expect(toast(page, '请先登录')).toBeVisible()
+  await expect(screen(page, 'pages/public/login')).toBeVisible()
+})
+
+test('a member favourites a merchant, finds it in 我的收藏, removes it on its screen and it is gone', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000)
+  const session = await signIn(request)
+  const merchant = await openMerchant(page, ALBUM_OF_THREE, session)
+  const title = (await merchant.locator('.k-detail__title').textContent()) ?? ''
+  const favourite = titleButton(page, 'pages/merchant/detail', 1)
+  await expect(favourite).toHaveCSS('color', GREY)
+  await favourite.click()
+  await expect(toast(page, '收藏成功')).toBeVisible()
+  await expect(favourite).toHaveCSS('color', GOLD)
+
+  // to 我的收藏 through the user centre
+  await back(page).click()
+  await tabButton(page, '我的').click()
+  await screen(page, 'pages/user/index').locator('[data-counter="collect"]').click()
+  const favourites = screen(page, 'pages/user/myCollect')
+  await expect(favourites.locator('.k-collect__title').first()).toBeVisible()
+  await expect(favourites.locator('.k-collect__title')).toContainText([title])
+  await page.screenshot({ path: test.info().outputPath('favourites.png') })
+
+  // removed on its screen, it is gone on return
+  await favourites.locator('.k-collect__row', { hasText: title }).click()
+  await expect(favourite).toHaveCSS('color', GOLD)
+  await favourite.click()
+  await expect(toast(page, '已取消收藏')).toBeVisible()
+  await expect(favourite).toHaveCSS('color', GREY)
+  await back(page).click()
+  await expect(favourites).toBeVisible()
+  await expect(favourites.locator('.k-collect__title').first()).toBeVisible()
+  await expect(favourites.locator('.k-collect__title', { hasText: title })).toHaveCount(0)
+})
+
+test("the share sheet copies the member's absolute invitation link; back closes it first", async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const session = await signIn(request)
+  // a browser without the Web Share API copies the link
+  await page.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'share'))
+  await openMerchant(page, CAFE, session)
+  const shareButton = titleButton(page, 'pages/merchant/detail', 0)
+  const sheet = page.locator('.k-share:visible')
+
+  await shareButton.click()
+  await expect(sheet.locator('.k-share__title')).toHaveText('分享到')
+  await expect(sheet.locator('.k-share__label')).toHaveText(['微信', '朋友圈'])
+  await page.screenshot({ path: test.info().outputPath('share.png') })
+  await sheet.getByRole('button', { name: '微信' }).click()
+  await expect(toast(page, '链接已复制')).toBeVisible()
+  await expect(sheet).toHaveCount(0)
+  const link = await page.evaluate(() => navigator.clipboard.readText())
+  expect(link).toBe(`${baseURL}/wap/other/register?id=${session.member.id}`)
+
+  // back closes the sheet and leaves the screen where it was
+  await shareButton.click()
+  await expect(sheet).toBeVisible()
+  await page.goBack()
+  await expect(sheet).toHaveCount(0)
+  await expect(detail(page)).toBeVisible()
+  await page.goBack()
+  await expect(detail(page)).toHaveCount(0)
+})
+
+test('where the Web Share API is, the link goes to it; signed out it carries id 0', async ({
+  page,
+  baseURL,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value(data: ShareData) {
+        Object.assign(window, { shared: data })
+        return Promise.resolve()
+      },
+    })
+  })
+  await openMerchant(page, CAFE)
+  await titleButton(page, 'pages/merchant/detail', 0).click()
+  await page.locator('.k-share:visible').getByRole('button', { name: '朋友圈' }).click()
+  await expect(page.locator('.k-share:visible')).toHaveCount(0)
+  const shared = await page.evaluate(() => (window as unknown as { shared: ShareData }).shared)
+  expect(shared).toEqual({
+    title: 'Korvel生活',
+    text: 'Korvel生活',
+    url: `${baseURL}/wap/other/register?id=0`,
+  })
+})
+
+test("the invitation link's page leads to registration with the inviter's code", async ({
+  page,
+  request,
+}) => {
+  const { member } = await signIn(request)
+  await page.addInitScript(() => {
+    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
+  })
+  await page.goto(`/wap/other/register?id=${member.id}`)
+  await expect(page.getByText(`邀请码 ${member.usercode}`)).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('landing.png') })
+  await page.getByRole('link', { name: '立即注册' }).click()
+  const register = screen(page, 'pages/public/register')
+  await expect(register).toBeVisible()
+  await expect(register.locator('input[name="invitation_code"]')).toHaveValue(member.usercode ?? 'none')
+})

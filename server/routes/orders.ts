@@ -30,7 +30,11 @@ function refundsDue(ctx: Context<OperationKey>): void {
 }
 
 // the status a client names is read as the move the operation stands for, whatever it says
-const movesTo = (status: number) => z.unknown().transform(() => status)
+const movesTo = (status: number) =>
+  z
+    .unknown()
+    .optional()
+    .transform(() => status)
 
 type RefundKey = 'orderedit' | 'refund' | 'refund2'
 
@@ -42,7 +46,13 @@ function runRefund(ctx: Context<RefundKey>, input: { order_id: number }) {
   return { data: null, msg: ORDER_TEXT.refundAsked }
 }
 // the amount paid is the stored order's: the client's `total` is not read
-const payOrder = z.object({ bn: text(40), total: z.unknown().transform(() => 0) })
+const payOrder = z.object({
+  bn: text(40),
+  total: z
+    .unknown()
+    .optional()
+    .transform(() => 0),
+})
 
 function dayBound(date: string | undefined, after: boolean): number | null {
   if (!date) return null

@@ -15,6 +15,7 @@ import { publicBase } from './lib/public-address'
 import { registerSecurityHeaders } from './lib/security-headers'
 import { passwordHasher, type Passwords } from './lib/passwords'
 import { catalogueRoutes } from './routes/catalogue'
+import { registerQrPictures } from './routes/qr-pictures'
 import { decorateSession } from './routes/session'
 import {
   DEFAULT_UPLOAD_MAX_BYTES,
@@ -64,7 +65,7 @@ export interface AppOptions {
 }
 
 const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
-const RESERVED_PREFIX = /^\/(api|files|uploads|sandbox|amap)(\/|$)/
+const RESERVED_PREFIX = /^\/(api|files|uploads|sandbox|amap|qrcode)(\/|$)/
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
@@ -149,6 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   registerSmsSandbox(app, sms)
   registerPaymentSandbox(app, { db, now, settings: payments })
+  registerQrPictures(app, db)
   registerGeocoderSandbox(app)
 
   const clientDir = options.clientDir

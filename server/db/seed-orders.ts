@@ -6,7 +6,7 @@
 
 import type { Db } from './index'
 import { insertRow } from './insert-row'
-import { qrPicture } from '../lib/orders'
+import { qrAddress } from '../lib/orders'
 import { DAY, endOfDay, formatDateTime, MINUTE } from '../lib/time'
 
 export interface OrderSeedOptions {
@@ -143,7 +143,7 @@ export function seedOrders(db: Db, options: OrderSeedOptions): void {
       created_at: createdAt,
       ...row,
       code,
-      qrcode: code ? qrPicture(code) : null,
+      qrcode: code ? qrAddress(code) : null,
     })
   }
   const paid = (at: number, pay_type: string) => ({ pay_type, pay_time: at + 3 * MINUTE })

@@ -104,7 +104,12 @@ export function newRedemptionCode(db: Db): string {
   }
 }
 
-/** The code's QR picture as an SVG data address, made at once (the SVG renderer answers in step). */
+export const QR_PREFIX = '/qrcode/'
+
+/** Where the QR picture of a redemption code is served; the order keeps this address. */
+export const qrAddress = (code: string) => `${QR_PREFIX}${code}.svg`
+
+/** The code's QR picture as SVG, made at once (the SVG renderer answers in step). */
 export function qrPicture(code: string): string {
   let svg = ''
   QRCode.toString(code, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' }, (error, text) => {
@@ -112,7 +117,7 @@ export function qrPicture(code: string): string {
     svg = text
   })
   if (!svg) throw new Error('the QR picture was not made')
-  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`
+  return svg
 }
 
 interface GoodsForSale {
@@ -259,7 +264,7 @@ function orderRecord(row: ListedRow, url: (path: string) => string): Order {
     pay_time: row.pay_time === null ? '' : formatDateTime(row.pay_time),
     refund_time: row.refund_time === null ? '' : formatDateTime(row.refund_time),
     code: row.code ?? '',
-    qrcode: row.qrcode ?? '',
+    qrcode: row.qrcode ? url(row.qrcode) : '',
     create_time: formatDateTime(row.created_at),
   }
   return record

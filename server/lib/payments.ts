@@ -11,7 +11,7 @@ import { Refusal } from './envelope'
 import { toYuan } from './money'
 import {
   newRedemptionCode,
-  qrPicture,
+  qrAddress,
   orderByBn,
   ORDER_TEXT,
   STATUS,
@@ -233,7 +233,7 @@ export function settle(db: Db, payment: PaymentRow, now: number): SettleOutcome 
     const settleKind = SETTLERS[order.kind]
     if (!settleKind) throw new Refusal(PAY_TEXT.notOpen)
     const code = newRedemptionCode(db)
-    settleKind(db, order, payment, { code, qrcode: qrPicture(code) }, now)
+    settleKind(db, order, payment, { code, qrcode: qrAddress(code) }, now)
     return 'settled'
   })()
 }

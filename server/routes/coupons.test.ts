@@ -73,10 +73,10 @@ describe('couponadd', () => {
   it.each([
     [
       'an offer that ended yesterday',
-      () => addCoupon({ end_time: app.h.clock.now - DAY }),
+      (): number => addCoupon({ end_time: app.h.clock.now - DAY }),
       COUPON_TEXT.expired,
     ],
-    ['an unknown coupon', () => 999999, COUPON_TEXT.noSuchCoupon],
+    ['an unknown coupon', (): number => 999999, COUPON_TEXT.noSuchCoupon],
   ])('refuses %s', async (_case, make, msg) => {
     expect(await call('couponadd', { id: make() }, member)).toMatchObject({ code: 0, msg })
   })

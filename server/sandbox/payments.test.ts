@@ -1,8 +1,12 @@
 // Preparing a payment and settling it through the payment sandbox: the order paid once, from a
 // notification we signed, in one transaction with everything that goes with it.
 
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import type Database from 'better-sqlite3'
+import { Resvg } from '@resvg/resvg-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import type { NewOrder, WxPayParams } from '../../src/api/records'
 import { ORDER_TEXT } from '../lib/orders'
 import { PAY_TEXT, PAYMENT_TTL_MS, sign, signingText } from '../lib/payments'
@@ -46,6 +50,19 @@ async function prepared(provider: 'wxpay' | 'alipay', bn: string): Promise<Sheet
   return provider === 'wxpay'
     ? { provider, order_info: reply.data as WxPayParams }
     : { provider, order_info: reply.data as string }
+}
+
+// the decoder's wasm from the package, as no fetch reaches it here
+const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'))
+prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(0) as ArrayBuffer } })
+
+/** The text a scanner reads from the QR picture at `path`. */
+async function decodedQr(path: string): Promise<string> {
+  const response = await app.h.app.inject({ method: 'GET', url: path })
+  expect(response.headers['content-type']).toBe('image/svg+xml')
+  const png = new Resvg(response.body, { fitTo: { mode: 'width', value: 300 } }).render().asPng()
+  const [found] = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] })
+  return found?.text ?? ''
 }
 
 const row = (id: number) => db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>
@@ -121,7 +138,8 @@ describe('settling', () => {
       expect(paid).toMatchObject({ status: 10, pay_type: provider, pay_time: app.h.clock.now })
       expect(paid.code).toMatch(/^\d{12}$/)
       expect(paid.code).not.toBe('000000')
-      expect(String(paid.qrcode)).toMatch(/^data:image\/svg\+xml;base64,/)
+      expect(paid.qrcode).toBe(`/qrcode/${String(paid.code)}.svg`)
+      expect(await decodedQr(String(paid.qrcode))).toBe(paid.code)
       expect(sales()).toEqual(before.map((n) => n + 1))
       expect(claim).not.toBeNull()
       expect(count('SELECT status FROM member_coupons WHERE id = ?', claim)).toBe(1)
@@ -228,6 +246,15 @@ describe('settling', () => {
     expect(replies.filter((r) => (r.body.data as { repeated: boolean }).repeated === false)).toHaveLength(1)
     expect(count('SELECT COUNT(*) FROM messages')).toBe(messages + 1)
   })
+})
+
+describe('QR pictures', () => {
+  it.each(['/qrcode/123456789012.svg', '/qrcode/abc.svg', '/qrcode/000000.svg'])(
+    'serves none for %s, which no order carries',
+    async (url) => {
+      expect((await app.h.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    },
+  )
 })
 
 describe('the sandbox switched off', () => {

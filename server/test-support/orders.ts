@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { WxPayParams } from '../../src/api/records'
 import type { Envelope } from '../lib/envelope'
+import { qrAddress } from '../lib/orders'
 import { PAY_SANDBOX_PREFIX } from '../sandbox/payments'
 
 let made = 0
@@ -37,9 +38,9 @@ export function insertOrder(db: Database.Database, fixture: OrderFixture): numbe
   return Number(
     db
       .prepare(
-        `INSERT INTO orders (bn, kind, member_id, store_id, goods_id, status, price, total, code, pay_type, end_time,
+        `INSERT INTO orders (bn, kind, member_id, store_id, goods_id, status, price, total, code, qrcode, pay_type, end_time,
            created_at, member_coupon_id)
-         VALUES (@bn, 'goods', @member, @store, @goods, @status, @price, @total, @code, @payType, @end, @created, @coupon)`,
+         VALUES (@bn, 'goods', @member, @store, @goods, @status, @price, @total, @code, @qrcode, @payType, @end, @created, @coupon)`,
       )
       .run({
         bn: `TESTBN${process.pid}${made}`,
@@ -50,6 +51,7 @@ export function insertOrder(db: Database.Database, fixture: OrderFixture): numbe
         price: goods.price,
         total: fixture.total ?? goods.price,
         code,
+        qrcode: code ? qrAddress(code) : null,
         payType: code ? 'wxpay' : '',
         end: fixture.end_time ?? Date.UTC(2099, 0, 1),
         created: fixture.created_at ?? 0,

@@ -16,6 +16,7 @@ import { registerSecurityHeaders } from './lib/security-headers'
 import { passwordHasher, type Passwords } from './lib/passwords'
 import { catalogueRoutes } from './routes/catalogue'
 import { registerLanding } from './routes/landing'
+import { registerQrPictures } from './routes/qr-pictures'
 import { decorateSession } from './routes/session'
 import {
   DEFAULT_UPLOAD_MAX_BYTES,
@@ -23,7 +24,9 @@ import {
   registerUploads,
   UPLOADS_URL_PREFIX,
 } from './routes/uploads'
+import { DEFAULT_REFUND_DELAY_MS, DEV_PAY_SECRET, type PaymentSettings } from './lib/payments'
 import { registerGeocoderSandbox } from './sandbox/geocoder'
+import { registerPaymentSandbox } from './sandbox/payments'
 import { registerSmsSandbox, SmsSandbox } from './sandbox/sms'
 
 export interface AppOptions {
@@ -50,6 +53,12 @@ export interface AppOptions {
   passwords?: Passwords
   /** the limits on signing in and sending codes (default: `DEFAULT_SIGN_IN_LIMITS`) */
   signInLimits?: SignInLimits
+  /** lets payments be prepared and settled through /sandbox/pay (default on) */
+  paySandbox?: boolean
+  /** signs the sandbox's payment fields (default: a development secret) */
+  paySecret?: string
+  /** how long a refund stays pending before it is paid back, in ms (default 60 s) */
+  refundDelayMs?: number
   /** the most pictures one member may upload in an hour (default 20) */
   uploadsPerHour?: number
   /** host names besides loopback that picture addresses may be built on from a request's Host */
@@ -57,7 +66,7 @@ export interface AppOptions {
 }
 
 const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
-const RESERVED_PREFIX = /^\/(api|files|uploads|sandbox|amap)(\/|$)/
+const RESERVED_PREFIX = /^\/(api|files|uploads|sandbox|amap|qrcode)(\/|$)/
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
@@ -82,6 +91,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.smsLog ?? ((line) => (options.logger ? app.log.info(line) : console.log(line))),
     options.smsSandbox ?? true,
   )
+
+  const payments: PaymentSettings = {
+    open: options.paySandbox ?? true,
+    secret: options.paySecret ?? DEV_PAY_SECRET,
+    refundDelayMs: options.refundDelayMs ?? DEFAULT_REFUND_DELAY_MS,
+  }
 
   // Security headers on every reply, before any route is registered.
   await registerSecurityHeaders(app, { publicBaseUrl: options.publicBaseUrl })
@@ -114,7 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   decorateSession(app, db)
   const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS
-  await app.register(catalogueRoutes, { db, now, sms, passwords, limits, baseUrl })
+  await app.register(catalogueRoutes, { db, now, sms, passwords, limits, baseUrl, payments })
   await registerUploads(app, {
     db,
     now,
@@ -135,6 +150,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   })
   registerSmsSandbox(app, sms)
+  registerPaymentSandbox(app, { db, now, settings: payments })
+  registerQrPictures(app, db)
   registerGeocoderSandbox(app)
   registerLanding(app, db)
 

@@ -2,7 +2,14 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { createDataDir, isLoopbackHost, readConfig, readSignInConfig, startWarnings } from './config'
+import {
+  createDataDir,
+  isLoopbackHost,
+  paymentWarnings,
+  readConfig,
+  readSignInConfig,
+  startWarnings,
+} from './config'
 
 describe('the SMS outbox setting', () => {
   it.each([
@@ -36,6 +43,41 @@ describe('the start-up warnings', () => {
     const warnings = startWarnings(readConfig(env))
     expect(warnings).toHaveLength(count)
     for (const warning of warnings) expect(warning).toMatch(/SMS_SANDBOX=1 on 0\.0\.0\.0.*\/sandbox\/sms/)
+  })
+})
+
+describe('the payment sandbox settings', () => {
+  it.each([
+    ['the default host', {}, true],
+    ['a loopback host turned off', { HOST: '127.0.0.1', PAY_SANDBOX: '0' }, false],
+    ['every address', { HOST: '0.0.0.0' }, false],
+    ['a LAN address asked for explicitly', { HOST: '192.168.1.20', PAY_SANDBOX: '1' }, true],
+  ])('on %s: open %s', (_case, env, open) => {
+    expect(readConfig(env).paySandbox).toBe(open)
+  })
+
+  it('reads the secret and the refund delay, with development defaults', () => {
+    expect(readConfig({})).toMatchObject({ paySecret: 'korvel-dev-pay-secret', refundDelayMs: 60_000 })
+    expect(readConfig({ PAY_SECRET: 's', REFUND_DELAY_SECONDS: '5' })).toMatchObject({
+      paySecret: 's',
+      refundDelayMs: 5000,
+    })
+    expect(() => readConfig({ REFUND_DELAY_SECONDS: '-1' })).toThrow(/REFUND_DELAY_SECONDS/)
+  })
+
+  it.each([
+    ['loopback', { HOST: '127.0.0.1' }, []],
+    ['every address, sandbox off, secret set', { HOST: '0.0.0.0', PAY_SECRET: 's' }, []],
+    ['every address, development secret', { HOST: '0.0.0.0' }, [/PAY_SECRET/]],
+    [
+      'every address, sandbox asked for',
+      { HOST: '0.0.0.0', PAY_SANDBOX: '1', PAY_SECRET: 's' },
+      [/PAY_SANDBOX=1.*\/sandbox\/pay/],
+    ],
+  ])('warn on %s', (_case, env, expected) => {
+    const warnings = paymentWarnings(readConfig(env))
+    expect(warnings).toHaveLength(expected.length)
+    expected.forEach((pattern, i) => expect(warnings[i]).toMatch(pattern))
   })
 })
 

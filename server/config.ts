@@ -2,6 +2,7 @@
 
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { DEFAULT_REFUND_DELAY_MS, DEV_PAY_SECRET } from './lib/payments'
 
 export const DATABASE_FILE_NAME = 'korvel.sqlite'
 
@@ -96,6 +97,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env) {
     demoPassword: env.DEMO_PASSWORD || '123456',
     // Anyone who can read the outbox can take over any account, so off the loopback it is opt-in.
     smsSandbox: env.SMS_SANDBOX === '1' || (env.SMS_SANDBOX !== '0' && isLoopbackHost(host)),
+    // Anyone who can reach the payment sandbox can pay any order for nothing: the same rule.
+    paySandbox: env.PAY_SANDBOX === '1' || (env.PAY_SANDBOX !== '0' && isLoopbackHost(host)),
+    paySecret: env.PAY_SECRET || DEV_PAY_SECRET,
+    refundDelayMs: whole(env, 'REFUND_DELAY_SECONDS', DEFAULT_REFUND_DELAY_MS / 1000, 0, 30 * 86_400) * 1000,
     logger: env.LOG === '1',
     ...readSignInConfig(env),
   }
@@ -114,4 +119,19 @@ export function startWarnings(config: Pick<Config, 'host' | 'smsSandbox'>): stri
   return [
     `WARNING: SMS_SANDBOX=1 on ${config.host}: anyone who can reach this server can read every SMS code at /sandbox/sms and take over any account. Use it on a trusted network only.`,
   ]
+}
+
+/** The same for payments: an open sandbox or the development secret off the loopback. */
+export function paymentWarnings(config: Pick<Config, 'host' | 'paySandbox' | 'paySecret'>): string[] {
+  if (isLoopbackHost(config.host)) return []
+  const warnings: string[] = []
+  if (config.paySandbox)
+    warnings.push(
+      `WARNING: PAY_SANDBOX=1 on ${config.host}: anyone who can reach this server can pay any order for nothing at /sandbox/pay. Use it on a trusted network only.`,
+    )
+  if (config.paySecret === DEV_PAY_SECRET)
+    warnings.push(
+      `WARNING: PAY_SECRET is not set: payments on ${config.host} are signed with the development secret.`,
+    )
+  return warnings
 }

@@ -2,7 +2,7 @@
 
 import { resolve } from 'node:path'
 import { buildApp } from './app'
-import { createDataDir, readConfig, startWarnings } from './config'
+import { createDataDir, paymentWarnings, readConfig, startWarnings } from './config'
 import { demoAccounts } from './db/seed'
 import { passwordHasher } from './lib/passwords'
 
@@ -15,6 +15,9 @@ const app = await buildApp({
   clientDir: resolve('dist'),
   logger: config.logger,
   smsSandbox: config.smsSandbox,
+  paySandbox: config.paySandbox,
+  paySecret: config.paySecret,
+  refundDelayMs: config.refundDelayMs,
   demoPassword: config.demoPassword,
   uploadDir: config.uploadDir,
   uploadMaxBytes: config.uploadMaxBytes,
@@ -32,7 +35,7 @@ const host = config.host.includes(':') ? `[${config.host}]` : config.host
 console.log(`Korvel demo server: http://${host}:${port}/`)
 console.log(`Demo accounts (password ${config.demoPassword}):`)
 for (const account of demoAccounts) console.log(`  ${account.mobile}  ${account.nickname}  ${account.role}`)
-for (const warning of startWarnings(config)) console.warn(warning)
+for (const warning of [...startWarnings(config), ...paymentWarnings(config)]) console.warn(warning)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -278,4 +278,29 @@ export const migrations: readonly string[] = [
   CREATE INDEX goods_store_sale ON goods(store_id, on_sale, sort, id);
   CREATE INDEX flash_cate ON flash(cate, enabled, sort);
   `,
+  // 4: voucher orders: the QR picture of the redemption code, when a refund was asked for, one
+  // coupon per live order, the prepared payments of the sandbox, and the lookups of the order
+  // lists and the redemption totals
+  `
+  ALTER TABLE orders ADD COLUMN qrcode TEXT;
+  ALTER TABLE orders ADD COLUMN refund_asked_at INTEGER;
+  ALTER TABLE member_coupons ADD COLUMN used_at INTEGER;
+  CREATE UNIQUE INDEX orders_member_coupon ON orders(member_coupon_id)
+    WHERE member_coupon_id IS NOT NULL AND status <> -1;
+  CREATE INDEX orders_member_created ON orders(member_id, kind, created_at);
+  CREATE INDEX orders_refunding ON orders(status, refund_asked_at) WHERE status = 30;
+  CREATE INDEX orders_wiped ON orders(store_id, status, wiped_time);
+
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    prepay_id TEXT NOT NULL UNIQUE,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    provider TEXT NOT NULL CHECK (provider IN ('wxpay', 'alipay')),
+    amount INTEGER NOT NULL CHECK (amount >= 0),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  CREATE INDEX payments_order ON payments(order_id);
+  `,
 ]

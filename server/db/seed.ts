@@ -6,6 +6,7 @@ import { DAY } from '../lib/time'
 import { insertRow } from './insert-row'
 import { onePages } from './pages'
 import { seedMerchants } from './seed-merchants'
+import { seedOrders } from './seed-orders'
 
 export interface SeedOptions {
   /** password of every demo account */
@@ -120,7 +121,7 @@ export function seed(db: Db, { demoPassword, hashPassword, now }: SeedOptions): 
     area: '拱墅区',
     street: '米市巷街道',
   })
-  member({
+  const staffMember = member({
     mobile: staff,
     nickname: '店员小周',
     sex: 1,
@@ -156,4 +157,5 @@ export function seed(db: Db, { demoPassword, hashPassword, now }: SeedOptions): 
   for (const page of onePages) insert('onepages', page)
 
   seedMerchants(db, { now, family, coffee, park, bean, vip })
+  seedOrders(db, { now, park, bean, vip, staff: staffMember })
 }

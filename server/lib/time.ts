@@ -24,3 +24,22 @@ export function formatDateTime(ms: number): string {
 
 export const MINUTE = 60 * 1000
 export const DAY = 24 * 60 * MINUTE
+
+/** The first millisecond of the China Standard Time day that `ms` falls on. */
+export function startOfDay(ms: number): number {
+  return Math.floor((ms + CST_OFFSET_MS) / DAY) * DAY - CST_OFFSET_MS
+}
+
+/** The last millisecond of that day: a date "valid until" it is still valid all of it. */
+export const endOfDay = (ms: number): number => startOfDay(ms) + DAY - 1
+
+/** "2024-05-01" as the first millisecond of that day; null for anything that is not a real date. */
+export function dayStart(date: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date)
+  if (!match) return null
+  const [y, m, d] = match.slice(1).map(Number) as [number, number, number]
+  const utc = Date.UTC(y, m - 1, d)
+  const back = new Date(utc)
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== m - 1 || back.getUTCDate() !== d) return null
+  return utc - CST_OFFSET_MS
+}

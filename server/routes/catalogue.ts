@@ -10,6 +10,7 @@ import type { SignInLimits } from '../config'
 import type { Db } from '../db'
 import { accepted, Refusal, refused, type Envelope } from '../lib/envelope'
 import type { Passwords } from '../lib/passwords'
+import type { PaymentSettings } from '../lib/payments'
 import type { SmsSandbox } from '../sandbox/sms'
 import { handlers } from '.'
 import type { Context, Outcome } from './types'
@@ -20,6 +21,7 @@ export interface CatalogueOptions {
   sms: SmsSandbox
   passwords: Passwords
   limits: SignInLimits
+  payments: PaymentSettings
   /** the address the client reached us at, without a trailing slash */
   baseUrl: (request: FastifyRequest) => string
 }
@@ -68,7 +70,7 @@ function limiter(
 
 /** A plugin: `app.register(catalogueRoutes, options)`, after `decorateSession`. */
 export async function catalogueRoutes(app: FastifyInstance, options: CatalogueOptions): Promise<void> {
-  const { db, now, sms, passwords, limits } = options
+  const { db, now, sms, passwords, limits, payments } = options
   await app.register(fastifyRateLimit, { global: false })
 
   for (const key of Object.keys(catalogue) as OperationKey[]) {
@@ -109,6 +111,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueOp
           member,
           sms,
           passwords,
+          payments,
           log: request.log,
           url: (path) =>
             /^[a-z]+:\/\//i.test(path) ? path : base + (path.startsWith('/') ? '' : '/') + path,

@@ -1,6 +1,8 @@
 import { accountHandlers } from './account'
 import { contentHandlers } from './content'
+import { couponHandlers } from './coupons'
 import { merchantHandlers } from './merchants'
+import { orderHandlers } from './orders'
 import type { Handlers } from './types'
 
 /** Every operation that has a handler; the others answer that they are not open yet. */
@@ -8,4 +10,6 @@ export const handlers: Handlers = {
   ...accountHandlers,
   ...contentHandlers,
   ...merchantHandlers,
+  ...orderHandlers,
+  ...couponHandlers,
 }

@@ -252,6 +252,10 @@ describe('memberdetail', () => {
     for (const store of [1, 2])
       db.prepare('INSERT INTO collects (member_id, store_id, created_at) VALUES (1, ?, ?)').run(store, now)
     db.prepare('INSERT INTO collects (member_id, store_id, created_at) VALUES (2, 1, ?)').run(now)
+    // and the seeded claims that no order holds, so that every coupon counted is one of this test's
+    db.prepare(
+      'DELETE FROM member_coupons WHERE id NOT IN (SELECT member_coupon_id FROM orders WHERE member_coupon_id IS NOT NULL)',
+    ).run()
     const coupon = (title: string) =>
       db.prepare('INSERT INTO coupons (title, money, created_at) VALUES (?, 500, ?)').run(title, now)
         .lastInsertRowid

@@ -4,6 +4,7 @@ import type { catalogue, OperationKey, Params, Reply } from '../../src/api/catal
 import type { Db } from '../db'
 import type { MemberRow } from '../lib/members'
 import type { Passwords } from '../lib/passwords'
+import type { PaymentSettings } from '../lib/payments'
 import type { SmsSandbox } from '../sandbox/sms'
 
 // Parameters arrive as texts; after coercion every literal or id type is a plain number or text.
@@ -24,6 +25,8 @@ export interface Context<K extends OperationKey> {
   url: (path: string) => string
   sms: SmsSandbox
   passwords: Passwords
+  /** the payment sandbox's switch, secret and refund delay */
+  payments: PaymentSettings
   log: FastifyBaseLogger
 }
 

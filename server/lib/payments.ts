@@ -1,0 +1,239 @@
+// The payment sandbox's side of a payment: each preparation is a stored payment (order, provider,
+// amount, expiry) handed to the client as WeChat Pay's seven fields or Alipay's order text, both
+// signed with HMAC-SHA256 over the sorted fields. The browser's payment sheet posts them back to
+// settle; only a signature we made settles, and only once.
+
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { WxPayParams } from '../../src/api/records'
+import type { Db } from '../db'
+import { useCoupon } from './coupons'
+import { Refusal } from './envelope'
+import { toYuan } from './money'
+import {
+  newRedemptionCode,
+  qrAddress,
+  orderByBn,
+  ORDER_TEXT,
+  STATUS,
+  stateText,
+  type OrderRow,
+} from './orders'
+import { MINUTE } from './time'
+
+export type Provider = 'wxpay' | 'alipay'
+
+export const PAY_TEXT = {
+  closed: '暂不支持在线支付',
+  forged: '签名错误',
+  expired: '支付已过期，请重新发起支付',
+  noSuchPayment: '支付单不存在',
+  settled: '支付成功',
+  notOpen: '暂未开放',
+} as const
+
+/** The development secret; a deployment sets PAY_SECRET. */
+export const DEV_PAY_SECRET = 'korvel-dev-pay-secret'
+export const DEFAULT_REFUND_DELAY_MS = 60_000
+export const PAYMENT_TTL_MS = 30 * MINUTE
+
+export interface PaymentSettings {
+  /** whether payments can be prepared and settled at all */
+  open: boolean
+  secret: string
+  /** how long a refund stays pending before it is paid back */
+  refundDelayMs: number
+}
+
+const WX_APP_ID = 'wxkorveldemo0001'
+const WX_PARTNER_ID = '1900000109'
+const ALI_APP_ID = '2021000000000001'
+
+/** "a=1&b=2" over the fields sorted by name, the signature itself left out. */
+export function signingText(fields: Record<string, string>): string {
+  return Object.keys(fields)
+    .filter((key) => key !== 'sign' && key !== 'sign_type')
+    .sort()
+    .map((key) => `${key}=${fields[key]}`)
+    .join('&')
+}
+
+export const sign = (secret: string, fields: Record<string, string>) =>
+  createHmac('sha256', secret).update(signingText(fields)).digest('hex').toUpperCase()
+
+function signatureHolds(secret: string, fields: Record<string, string>): boolean {
+  const expected = Buffer.from(sign(secret, fields))
+  const given = Buffer.from(String(fields.sign ?? ''))
+  return given.length === expected.length && timingSafeEqual(given, expected)
+}
+
+interface PaymentRow {
+  id: number
+  prepay_id: string
+  order_id: number
+  provider: Provider
+  amount: number
+  expires_at: number
+  settled_at: number | null
+}
+
+/** The caller's own unpaid voucher order by number; a paid or cancelled one cannot be prepared. */
+export function payableOrder(db: Db, memberId: number, bn: string, kind: string): OrderRow {
+  const order = orderByBn(db, bn)
+  if (!order || order.member_id !== memberId || order.kind !== kind) throw new Refusal(ORDER_TEXT.noSuchOrder)
+  if (order.status !== STATUS.unpaid) throw new Refusal(stateText(order.status))
+  return order
+}
+
+/** Stores a payment of the order's own total and gives its id. */
+function preparePayment(db: Db, order: OrderRow, provider: Provider, now: number): string {
+  const prepayId = `${provider === 'wxpay' ? 'wx' : 'ali'}${randomBytes(12).toString('hex')}`
+  db.prepare(
+    `INSERT INTO payments (prepay_id, order_id, provider, amount, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(prepayId, order.id, provider, order.total, now, now + PAYMENT_TTL_MS)
+  return prepayId
+}
+
+export function wxPayParams(db: Db, settings: PaymentSettings, order: OrderRow, now: number): WxPayParams {
+  if (!settings.open) throw new Refusal(PAY_TEXT.closed)
+  const fields = {
+    appid: WX_APP_ID,
+    noncestr: randomBytes(16).toString('hex'),
+    package: 'Sign=WXPay',
+    partnerid: WX_PARTNER_ID,
+    prepayid: preparePayment(db, order, 'wxpay', now),
+    timestamp: String(Math.floor(now / 1000)),
+  }
+  return { ...fields, sign: sign(settings.secret, fields) }
+}
+
+export function alipayOrderText(
+  db: Db,
+  settings: PaymentSettings,
+  order: OrderRow,
+  subject: string,
+  now: number,
+): string {
+  if (!settings.open) throw new Refusal(PAY_TEXT.closed)
+  const fields: Record<string, string> = {
+    app_id: ALI_APP_ID,
+    biz_content: JSON.stringify({
+      out_trade_no: order.bn,
+      total_amount: toYuan(order.total),
+      subject,
+      product_code: 'QUICK_MSECURITY_PAY',
+      passback_params: preparePayment(db, order, 'alipay', now),
+    }),
+    charset: 'utf-8',
+    method: 'alipay.trade.app.pay',
+    sign_type: 'HMAC-SHA256',
+    timestamp: String(Math.floor(now / 1000)),
+    version: '1.0',
+  }
+  fields.sign = sign(settings.secret, fields)
+  return new URLSearchParams(fields).toString()
+}
+
+/** What the browser's payment sheet posts: the order info as the payment service was handed it. */
+export type Notification =
+  { provider: 'wxpay'; order_info: WxPayParams } | { provider: 'alipay'; order_info: string }
+
+function stringFields(value: unknown): Record<string, string> | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
+  const entries = Object.entries(value)
+  if (!entries.every(([, v]) => typeof v === 'string')) return null
+  return Object.fromEntries(entries) as Record<string, string>
+}
+
+/** Checks the signature of a notification and finds its stored payment; a forged one is refused. */
+export function verifiedPayment(db: Db, settings: PaymentSettings, body: unknown): PaymentRow {
+  const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {}
+  const { provider, order_info: info } = record
+  let fields: Record<string, string> | null = null
+  let prepayId = ''
+  if (provider === 'wxpay') {
+    fields = stringFields(info)
+    prepayId = fields?.prepayid ?? ''
+  } else if (provider === 'alipay' && typeof info === 'string') {
+    fields = Object.fromEntries(new URLSearchParams(info))
+    try {
+      const biz = JSON.parse(fields.biz_content ?? '') as { passback_params?: unknown }
+      prepayId = typeof biz.passback_params === 'string' ? biz.passback_params : ''
+    } catch {
+      // a text that is not ours: the signature check below refuses it
+      prepayId = ''
+    }
+  }
+  if (!fields || !signatureHolds(settings.secret, fields)) throw new Refusal(PAY_TEXT.forged)
+  const payment = db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as
+    PaymentRow | undefined
+  if (!payment || payment.provider !== provider) throw new Refusal(PAY_TEXT.noSuchPayment)
+  return payment
+}
+
+/** The amount and order a verified notification would pay, for the payment sheet. */
+export function paymentSummary(db: Db, payment: PaymentRow) {
+  const order = db.prepare('SELECT bn, status FROM orders WHERE id = ?').get(payment.order_id) as {
+    bn: string
+    status: number
+  }
+  return {
+    provider: payment.provider,
+    bn: order.bn,
+    total: toYuan(payment.amount),
+    paid: payment.settled_at !== null,
+  }
+}
+
+/** What settling does for each kind of order, inside the settlement's transaction. */
+type Settle = (
+  db: Db,
+  order: OrderRow,
+  payment: PaymentRow,
+  extra: { code: string; qrcode: string },
+  now: number,
+) => void
+
+const settleVoucher: Settle = (db, order, payment, { code, qrcode }, now) => {
+  const changed = db
+    .prepare(
+      `UPDATE orders SET status = 10, pay_type = @provider, pay_time = @now, code = @code, qrcode = @qrcode
+       WHERE id = @id AND kind = 'goods' AND status = 0 AND code IS NULL`,
+    )
+    .run({ provider: payment.provider, now, code, qrcode, id: order.id }).changes
+  if (changed !== 1) throw new Refusal(stateText(order.status))
+  if (order.member_coupon_id !== null) useCoupon(db, order.member_coupon_id, now)
+  db.prepare('UPDATE goods SET sale = sale + 1 WHERE id = ?').run(order.goods_id)
+  db.prepare('UPDATE stores SET sales = sales + 1 WHERE id = ?').run(order.store_id)
+  const title = db.prepare('SELECT title FROM goods WHERE id = ?').pluck().get(order.goods_id) as string
+  db.prepare(
+    `INSERT INTO messages (member_id, cate_id, title, remark, created_at) VALUES (?, 1, '订单支付成功', ?, ?)`,
+  ).run(order.member_id, `您购买的「${title}」已支付成功，订单编号${order.bn}，请到店出示核销码使用。`, now)
+}
+
+const SETTLERS: Partial<Record<string, Settle>> = { goods: settleVoucher }
+
+export type SettleOutcome = 'settled' | 'repeated'
+
+/**
+ * Settles a verified payment in one transaction: the payment marked settled and the order paid. A
+ * repeated notification of a settled payment changes nothing and says so; a cancelled, already
+ * paid or expired order is refused.
+ */
+export function settle(db: Db, payment: PaymentRow, now: number): SettleOutcome {
+  if (payment.settled_at !== null) return 'repeated'
+  return db.transaction((): SettleOutcome => {
+    const marked = db
+      .prepare('UPDATE payments SET settled_at = ? WHERE id = ? AND settled_at IS NULL')
+      .run(now, payment.id).changes
+    if (marked !== 1) return 'repeated'
+    if (payment.expires_at < now) throw new Refusal(PAY_TEXT.expired)
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow
+    if (order.status !== STATUS.unpaid) throw new Refusal(stateText(order.status))
+    const settleKind = SETTLERS[order.kind]
+    if (!settleKind) throw new Refusal(PAY_TEXT.notOpen)
+    const code = newRedemptionCode(db)
+    settleKind(db, order, payment, { code, qrcode: qrAddress(code) }, now)
+    return 'settled'
+  })()
+}

@@ -1,0 +1,154 @@
+// Vouchers, orders, payment preparation and redemption. The status a client sends with a refund
+// or a redemption is never stored: each operation names one move of the order's state machine.
+
+import { z } from 'zod'
+import { Refusal } from '../lib/envelope'
+import { id, optionalInt, text } from '../lib/fields'
+import {
+  askRefund,
+  cancelOrder,
+  completeDueRefunds,
+  createOrder,
+  ORDER_TEXT,
+  ordersOfMember,
+  redeem,
+  redeemedAt,
+} from '../lib/orders'
+import { toYuan } from '../lib/money'
+import { alipayOrderText, payableOrder, wxPayParams } from '../lib/payments'
+import { goodsRecord } from '../lib/stores'
+import { DAY, dayStart } from '../lib/time'
+import type { Context, Handlers } from './types'
+import type { OperationKey } from '../../src/api/catalogue'
+
+const PAGE_MAX = 10_000
+const DATE_TEXT = '日期格式不正确'
+
+/** Refunds whose delay has passed are paid back before anyone looks at orders. */
+function refundsDue(ctx: Context<OperationKey>): void {
+  completeDueRefunds(ctx.db, ctx.now, ctx.payments.refundDelayMs)
+}
+
+// the status a client names is read as the move the operation stands for, whatever it says
+const movesTo = (status: number) =>
+  z
+    .unknown()
+    .optional()
+    .transform(() => status)
+
+type RefundKey = 'orderedit' | 'refund' | 'refund2'
+
+const refundInput = z.object({ order_id: id(ORDER_TEXT.noSuchOrder), status: movesTo(40) })
+
+function runRefund(ctx: Context<RefundKey>, input: { order_id: number }) {
+  refundsDue(ctx)
+  askRefund(ctx.db, ctx.member.id, input.order_id, ctx.now)
+  return { data: null, msg: ORDER_TEXT.refundAsked }
+}
+// the amount paid is the stored order's: the client's `total` is not read
+const payOrder = z.object({
+  bn: text(40),
+  total: z
+    .unknown()
+    .optional()
+    .transform(() => 0),
+})
+
+function dayBound(date: string | undefined, after: boolean): number | null {
+  if (!date) return null
+  const start = dayStart(date)
+  if (start === null) throw new Refusal(DATE_TEXT)
+  return after ? start + DAY : start
+}
+
+export const orderHandlers: Handlers = {
+  goodsdetail: {
+    input: z.object({ id: id(ORDER_TEXT.noSuchGoods) }),
+    run({ db, url }, input) {
+      const row = db
+        .prepare(
+          'SELECT id, title, title_sub, img, album, price, price_m, sale, content, is_vip FROM goods WHERE id = ? AND on_sale = 1',
+        )
+        .get(input.id) as Parameters<typeof goodsRecord>[0] | undefined
+      if (!row) throw new Refusal(ORDER_TEXT.noSuchGoods)
+      return { data: goodsRecord(row, url) }
+    },
+  },
+
+  orderadd: {
+    input: z.object({ goods_id: id(ORDER_TEXT.noSuchGoods), store_id: id(ORDER_TEXT.noSuchGoods) }),
+    run({ db, member, now }, input) {
+      const order = createOrder(db, member, input.goods_id, input.store_id, now)
+      return {
+        data: { bn: order.bn, total: toYuan(order.total), coupon_money: toYuan(order.coupon_money) },
+      }
+    },
+  },
+
+  orderall: {
+    input: z.object({}),
+    run(ctx) {
+      refundsDue(ctx)
+      return { data: ordersOfMember(ctx.db, ctx.member.id, ctx.url) }
+    },
+  },
+
+  orderdel: {
+    input: z.object({ id: id(ORDER_TEXT.noSuchOrder) }),
+    run({ db, member }, input) {
+      cancelOrder(db, member.id, input.id)
+      return { data: null, msg: ORDER_TEXT.cancelledNow }
+    },
+  },
+
+  // the order detail's, WeChat Pay's and Alipay's refund requests: one move, 10 → 30
+  orderedit: { input: refundInput, run: runRefund },
+  refund: { input: refundInput, run: runRefund },
+  refund2: { input: refundInput, run: runRefund },
+
+  ordercode: {
+    input: z.object({ code: text(40), status: movesTo(20) }),
+    run(ctx, input) {
+      refundsDue(ctx)
+      redeem(ctx.db, ctx.member, input.code, ctx.now)
+      return { data: null, msg: ORDER_TEXT.redeemed }
+    },
+  },
+
+  orderwiped: {
+    input: z.object({
+      page: optionalInt().transform((v) => v ?? 1),
+      time_start: text(10),
+      time_end: text(10),
+    }),
+    run(ctx, input) {
+      const { member } = ctx
+      if (member.is_work !== 1 || member.store_id === null) throw new Refusal(ORDER_TEXT.staffOnly)
+      refundsDue(ctx)
+      const page = Math.min(Math.max(input.page, 1), PAGE_MAX)
+      const data = redeemedAt(ctx.db, member.store_id, {
+        page,
+        from: dayBound(input.time_start, false),
+        until: dayBound(input.time_end, true),
+      })
+      return { data }
+    },
+  },
+
+  wxpayapp: {
+    input: payOrder,
+    run({ db, member, now, payments }, input) {
+      const order = payableOrder(db, member.id, input.bn, 'goods')
+      return { data: wxPayParams(db, payments, order, now) }
+    },
+  },
+
+  alipayapp: {
+    input: payOrder,
+    run({ db, member, now, payments }, input) {
+      const order = payableOrder(db, member.id, input.bn, 'goods')
+      const title = db.prepare('SELECT title FROM goods WHERE id = ?').pluck().get(order.goods_id) as string
+      return { data: alipayOrderText(db, payments, order, title, now) }
+    },
+  },
+}

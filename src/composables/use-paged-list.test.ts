@@ -13,6 +13,13 @@ interface Ask {
   reject: (error: unknown) => void
 }
 
+/** Starts a load the test does not wait for; a fault in it still fails the test. */
+function start(load: Promise<void>): void {
+  load.catch((error: unknown) => {
+    throw error
+  })
+}
+
 /** A server whose pages answer only when the test says so. */
 function manualServer() {
   const asks: Ask[] = []
@@ -29,12 +36,12 @@ describe('usePagedList', () => {
   it('appends the next page only when it arrives, and asks nothing while it is on its way', async () => {
     const server = manualServer()
     const paged = usePagedList(server.fetchPage)
-    void paged.reload()
+    start(paged.reload())
     await server.answer(server.asks[0], 3)
     expect(paged.list.value).toEqual(['1a', '1b'])
 
-    void paged.next()
-    void paged.next()
+    start(paged.next())
+    start(paged.next())
     expect(server.asks.map((a) => a.page)).toEqual([1, 2])
     expect(paged.footer.value).toBe('loading')
     expect(paged.currentPage.value).toBe(1)
@@ -43,7 +50,7 @@ describe('usePagedList', () => {
     await server.answer(server.asks[1], 3)
     expect(paged.list.value).toEqual(['1a', '1b', '2a', '2b'])
     expect([paged.currentPage.value, paged.lastPage.value]).toEqual([2, 3])
-    void paged.next()
+    start(paged.next())
     expect(server.asks.map((a) => a.page)).toEqual([1, 2, 3])
   })
 
@@ -53,10 +60,10 @@ describe('usePagedList', () => {
   ])('on %s the next bottom shows the end without a request', async (_case, last, extra) => {
     const server = manualServer()
     const paged = usePagedList(server.fetchPage)
-    void paged.reload()
+    start(paged.reload())
     await server.answer(server.asks[0], last)
     if (last > 1) {
-      void paged.next()
+      start(paged.next())
       await server.answer(server.asks[1], last)
     }
     await paged.next()
@@ -67,25 +74,25 @@ describe('usePagedList', () => {
   it('a reload shows page 1 alone and drops the page that was still on its way', async () => {
     const server = manualServer()
     const paged = usePagedList(server.fetchPage)
-    void paged.reload()
+    start(paged.reload())
     await server.answer(server.asks[0], 3)
-    void paged.next()
-    void paged.reload()
+    start(paged.next())
+    start(paged.reload())
     await server.answer(server.asks[2], 3, ['fresh'])
     await server.answer(server.asks[1], 3)
     expect(paged.list.value).toEqual(['fresh'])
     expect(paged.currentPage.value).toBe(1)
     expect(paged.footer.value).toBe('more')
     // the dropped load does not hold the list: page 2 is asked again
-    void paged.next()
+    start(paged.next())
     expect(server.asks.at(-1)?.page).toBe(2)
   })
 
   it('a reply of an older load that arrives after a newer one changes nothing', async () => {
     const server = manualServer()
     const paged = usePagedList(server.fetchPage)
-    void paged.reload()
-    void paged.reload()
+    start(paged.reload())
+    start(paged.reload())
     await server.answer(server.asks[1], 1, ['new filter'])
     await server.answer(server.asks[0], 4, ['old filter'])
     expect(paged.list.value).toEqual(['new filter'])
@@ -96,24 +103,24 @@ describe('usePagedList', () => {
     const server = manualServer()
     const paged = usePagedList(server.fetchPage, { footer: 'noMore' })
     expect(paged.footer.value).toBe('noMore')
-    void paged.reload()
+    start(paged.reload())
     await server.answer(server.asks[0], 1)
     await paged.next()
-    void paged.reload()
+    start(paged.reload())
     expect(paged.footer.value).toBe('noMore')
   })
 
   it('a failed page keeps the list and can be asked again', async () => {
     const server = manualServer()
     const paged = usePagedList(server.fetchPage)
-    void paged.reload()
+    start(paged.reload())
     await server.answer(server.asks[0], 2)
     const failing = paged.next()
     server.asks[1]!.reject(new RequestFailure('/store', new Error('offline')))
     await failing
     expect(paged.footer.value).toBe('more')
     expect(paged.list.value).toEqual(['1a', '1b'])
-    void paged.next()
+    start(paged.next())
     await server.answer(server.asks[2], 2)
     expect(server.asks.map((a) => a.page)).toEqual([1, 2, 2])
     expect(paged.list.value).toEqual(['1a', '1b', '2a', '2b'])

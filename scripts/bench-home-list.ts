@@ -115,7 +115,9 @@ async function main() {
   startBuild()
   const server = await startDemoServer()
   try {
-    const merchants = fillMerchants(join(server.dataDir, DATABASE_FILE_NAME), TOTAL, { distinctPictures: true })
+    const merchants = fillMerchants(join(server.dataDir, DATABASE_FILE_NAME), TOTAL, {
+      distinctPictures: true,
+    })
     const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
     const context = await browser.newContext({
       baseURL: server.url,
@@ -177,7 +179,9 @@ async function main() {
     console.log(
       `scrolling the full list at ${SCROLL_STEP_PX} px a frame for ${scrolled.distance} px: ${frames(scrolled.deltas)}`,
     )
-    console.log(`  card pictures fetched after scrolling past them: ${fetchedCards()} of ${paged.cards} cards`)
+    console.log(
+      `  card pictures fetched after scrolling past them: ${fetchedCards()} of ${paged.cards} cards`,
+    )
     await browser.close()
   } finally {
     await server.stop()

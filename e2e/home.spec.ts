@@ -85,7 +85,16 @@ test('merchants nearest first, paged to the end, reordered by sales, back to pag
   await openHome(page)
   await expect(cards(page)).toHaveCount(10)
 
-  await chooseMenu(page, 1, '由近到远')
+  // a tap on the filter bar first brings the merchant section to the top of the screen
+  await home(page).locator('.van-dropdown-menu__item').nth(1).click()
+  const sectionTop = await home(page)
+    .locator('.k-home__merchants')
+    .evaluate((section) => section.getBoundingClientRect().top)
+  const bodyTop = await home(page)
+    .locator('[data-screen-body]')
+    .evaluate((body) => body.getBoundingClientRect().top)
+  expect(Math.abs(sectionTop - bodyTop)).toBeLessThan(2)
+  await page.locator('.van-dropdown-item__option:visible', { hasText: '由近到远' }).click()
   await expect(home(page).locator('.van-dropdown-menu__item').nth(1)).toHaveText('由近到远')
   await expect(titles(page).first()).toHaveText('拾光咖啡馆')
   await page.screenshot({ path: test.info().outputPath('home-nearest.png') })

@@ -68,6 +68,13 @@ export function exchangeOver(reply: Promise<unknown>): Promise<void> {
   )
 }
 
+/** `reply.then(map)` that still ends with the exchange behind `reply`, refused or not. */
+export function mapReply<T, U>(reply: Promise<T>, map: (value: T) => U): Promise<U> {
+  const mapped = reply.then(map)
+  endings.set(mapped, exchangeOver(reply))
+  return mapped
+}
+
 // The envelope is the top-level JSON object; an error page, plain text or an empty body is not one.
 function isObject(body: unknown): body is Record<string, unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body)

@@ -1,0 +1,75 @@
+// A list the server hands out page by page, grown at the bottom and started again from page 1.
+// The counters move only when a page arrives, and a reply of a load that a newer one replaced is
+// dropped, so no page is ever skipped, repeated or shown under the wrong filter.
+
+import { ref, type Ref } from 'vue'
+import type { Envelope, PagedList } from '../api/records'
+import { newestRun } from '../regions/newest-run'
+import { exchangeOver, ignoreReported, mapReply } from '../utils/request/request'
+
+export type ListFooter = 'more' | 'loading' | 'noMore'
+
+export interface PagedListHandle<T> {
+  list: Ref<T[]>
+  currentPage: Ref<number>
+  lastPage: Ref<number>
+  footer: Ref<ListFooter>
+  /** Page 1 alone; replies of every older load are dropped. */
+  reload(): Promise<void>
+  /** The bottom was reached: asks for the next page unless the last one is shown or one is on its way. */
+  next(): Promise<void>
+}
+
+/** The paged list of an operation's reply, ending with that exchange even when it is refused. */
+export const pagedData = <T>(reply: Promise<Envelope<PagedList<T>>>): Promise<PagedList<T>> =>
+  mapReply(reply, (envelope) => envelope.data)
+
+export function usePagedList<T>(
+  fetchPage: (page: number) => Promise<PagedList<T>>,
+  options: { footer?: 'more' | 'noMore' } = {},
+): PagedListHandle<T> {
+  const initialFooter = options.footer ?? 'more'
+  const list = ref<T[]>([]) as Ref<T[]>
+  const currentPage = ref(1)
+  const lastPage = ref(1)
+  const footer = ref<ListFooter>(initialFooter)
+  const loads = newestRun()
+  let inFlight = false
+
+  async function load(page: number): Promise<void> {
+    const isNewest = loads.start()
+    inFlight = true
+    const reply = fetchPage(page)
+    let arrived = false
+    const handled = reply.then((paged) => {
+      if (!isNewest()) return
+      arrived = true
+      list.value = page > 1 ? [...list.value, ...paged.data] : paged.data
+      currentPage.value = paged.current_page
+      lastPage.value = paged.last_page
+    }, ignoreReported)
+    // a refused page never settles `reply`; its exchange still ends
+    await Promise.race([handled, exchangeOver(reply)])
+    if (!isNewest()) return
+    inFlight = false
+    // the wrapper has told the user why; the footer offers the page again
+    if (!arrived && page > 1) footer.value = 'more'
+  }
+
+  function reload(): Promise<void> {
+    footer.value = initialFooter
+    return load(1)
+  }
+
+  function next(): Promise<void> {
+    if (inFlight) return Promise.resolve()
+    if (currentPage.value >= lastPage.value) {
+      footer.value = 'noMore'
+      return Promise.resolve()
+    }
+    footer.value = 'loading'
+    return load(currentPage.value + 1)
+  }
+
+  return { list, currentPage, lastPage, footer, reload, next }
+}

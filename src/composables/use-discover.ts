@@ -149,7 +149,10 @@ export function useDiscover() {
       .then((reply) => {
         // the strip takes the first categories that come and keeps them
         if (categories.value.length === 1) {
-          categories.value = [ALL_CATEGORY, ...reply.data.filter((entry) => !Array.isArray(entry))]
+          categories.value = [
+            ALL_CATEGORY,
+            ...reply.data.filter((entry): entry is StoreCategory => !Array.isArray(entry)),
+          ]
         }
         if (!isNewest()) return
         currentTab.value = 0

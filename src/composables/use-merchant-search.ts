@@ -79,5 +79,15 @@ export function useMerchantSearch() {
     history.value = []
   }
 
-  return { keyword, results, resultsShown, history, loadHistory, typed, searchChip, closeResults, clearHistory }
+  return {
+    keyword,
+    results,
+    resultsShown,
+    history,
+    loadHistory,
+    typed,
+    searchChip,
+    closeResults,
+    clearHistory,
+  }
 }

@@ -161,6 +161,7 @@ describe('pages/search/search: searching as typed', () => {
   })
 
   it('a refused search leaves the results and the view as they were', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     const screen = open()
     await screen.type('拾光')
     await screen.answer('拾光', [CAFE])

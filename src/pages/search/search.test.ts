@@ -3,9 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Store } from '../../api/records'
 import { fireScreenEvent } from '../../platform/lifecycle'
-import type { HttpRequest, HttpResponse } from '../../platform/types'
 import { useSessionStore } from '../../store/session'
-import { installFakePlatform, reply, type FakePlatform } from '../../test-support/fake-platform'
+import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
+import { holdReplies } from '../../test-support/held-replies'
 import { mountScreen } from '../../test-support/mount-screen'
 import search from './search.vue'
 
@@ -14,14 +14,12 @@ const CAFE = merchant(3, '拾光咖啡馆')
 const TEA = merchant(4, '拾光茶舍')
 
 let fake: FakePlatform
-// replies held back until a test answers them, in any order
-let held: { request: HttpRequest; answer: (response: HttpResponse) => void }[]
+let replies: ReturnType<typeof holdReplies>
 
 beforeEach(() => {
   vi.useFakeTimers()
   fake = installFakePlatform()
-  held = []
-  fake.respond = (request) => new Promise((answer) => held.push({ request, answer }))
+  replies = holdReplies(fake)
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -44,13 +42,12 @@ function open(pinia = createPinia()) {
     typeByLetters: async (word: string) => {
       for (let end = 1; end <= word.length; end++) await type(word.slice(0, end))
     },
-    answer: async (key: string, rows: Store[], code = 200) => {
-      const index = held.findIndex((h) => h.request.data?.key === key)
-      if (index < 0) throw new Error(`no request for ${key} is waiting`)
-      const [{ answer }] = held.splice(index, 1) as [(typeof held)[number]]
-      answer(reply({ code, msg: '', data: { data: rows, current_page: 1, last_page: 1 } }))
-      await flushPromises()
-    },
+    answer: (key: string, rows: Store[], code = 200) =>
+      replies.answer(
+        '/store',
+        { key },
+        { code, msg: '', data: { data: rows, current_page: 1, last_page: 1 } },
+      ),
     chips: () => wrapper.findAll('.k-search__chip').map((chip) => chip.text()),
     cards: () => wrapper.findAllComponents({ name: 'merchantItem' }).length,
     keywordBar: () => wrapper.find('.k-search__keyword'),
@@ -166,8 +163,7 @@ describe('pages/search/search: searching as typed', () => {
     await screen.type('拾光')
     await screen.answer('拾光', [CAFE])
     await screen.type('拾光咖')
-    held.pop()!.answer(reply({ code: 0, msg: '关键词不能超过30个字', data: null }))
-    await flushPromises()
+    await replies.answer('/store', { key: '拾光咖' }, { code: 0, msg: '关键词不能超过30个字', data: null })
     expect(screen.cards()).toBe(1)
     expect(screen.keywordBar().text()).toContain('拾光')
     expect(fake.toasts.map((t) => t.title)).toEqual(['关键词不能超过30个字'])

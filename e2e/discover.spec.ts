@@ -1,0 +1,166 @@
+// The discover tab and the search screen at 人民广场: a category handed over from the home tab,
+// paging to the end of "全部", a filter, and searching with the history.
+
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './support/fixtures'
+
+const PEOPLES_SQUARE = { latitude: 31.2304, longitude: 121.4737 }
+const ALL_MERCHANTS = 59
+const NEAREST = '拾光咖啡馆'
+
+test.use({ geolocation: PEOPLES_SQUARE, permissions: ['geolocation'] })
+
+const discover = (page: Page) => page.locator('section[data-route="pages/discover/index"]')
+const search = (page: Page) => page.locator('section[data-route="pages/search/search"]')
+const cards = (screen: Locator) => screen.locator('.merchant-item')
+const titles = (screen: Locator) => screen.locator('.merchant-item__title').allInnerTexts()
+
+async function openApp(page: Page) {
+  await page.addInitScript(() => {
+    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
+  })
+  await page.goto('/')
+  await page.locator('.k-splash__skip').click()
+  await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
+}
+
+async function screenshot(page: Page, name: string) {
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await page.screenshot({ path: test.info().outputPath(name) })
+}
+
+async function openDiscover(page: Page) {
+  await page.locator('.k-tab-bar__item', { hasText: '发现' }).click()
+  await expect(discover(page)).toBeVisible()
+}
+
+/** Scrolls the screen's list to its end the way a finger does: from a little above it. */
+async function scrollToEnd(screen: Locator) {
+  const body = screen.locator('[data-screen-body]')
+  await body.evaluate((el) => (el.scrollTop = Math.max(1, el.scrollHeight - el.clientHeight - 300)))
+  await body.evaluate(
+    (el) =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => {
+          el.scrollTop = el.scrollHeight
+          done()
+        }),
+      ),
+  )
+}
+
+test('a category chosen on the home tab opens discover on it, listed after the pause', async ({
+  page,
+  request,
+}) => {
+  const categories = (
+    (await (await request.get('/api/storecate')).json()) as { data: { id: number; title: string }[] }
+  ).data
+  // the fifth category sits far enough along the strip that it has to scroll
+  const chosen = categories[4]!
+  const expected = (await (await request.get(`/api/store?cate_id=${chosen.id}`)).json()) as {
+    data: { data: { title: string }[] }
+  }
+
+  await openApp(page)
+  // what the home tab's category grid does: leave the id in storage and switch tabs
+  await page.evaluate((id) => window.localStorage.setItem('store_cate_id', JSON.stringify(id)), chosen.id)
+  const categoriesCame = page.waitForResponse(
+    (r) => r.url().includes('/api/storecate') && !r.url().includes('is_home'),
+  )
+  const listAsked = page.waitForRequest((r) => r.url().includes(`cate_id=${chosen.id}`))
+  await openDiscover(page)
+
+  const screen = discover(page)
+  await categoriesCame
+  const categoriesAt = Date.now()
+  await listAsked
+  // the pause runs in the page after the categories are handled; a little slack for the events' travel
+  expect(Date.now() - categoriesAt).toBeGreaterThanOrEqual(450)
+
+  await expect(screen.locator('.nav-bar__item--current')).toHaveText(chosen.title)
+  await expect
+    .poll(() => screen.locator('.k-discover__strip').evaluate((el) => el.scrollLeft))
+    .toBeGreaterThan(0)
+  await expect(cards(screen)).toHaveCount(expected.data.data.length)
+  expect(await titles(screen)).toEqual(expected.data.data.map((s) => s.title))
+  expect(await page.evaluate(() => window.localStorage.getItem('store_cate_id'))).toBe('""')
+  await screenshot(page, 'discover-category.png')
+})
+
+test('"全部" pages to its end without a repeat, and a filter then shows its first page alone', async ({
+  page,
+}) => {
+  await openApp(page)
+  await openDiscover(page)
+  const screen = discover(page)
+  await expect(screen.locator('.nav-bar__item--current')).toHaveText('全部')
+  await expect(cards(screen)).toHaveCount(10)
+  await expect(screen.locator('.k-discover__footer')).toHaveAttribute('data-footer', 'noMore')
+
+  for (let shown = 10; shown < ALL_MERCHANTS; shown = Math.min(shown + 10, ALL_MERCHANTS)) {
+    await scrollToEnd(screen)
+    await expect(cards(screen)).toHaveCount(Math.min(shown + 10, ALL_MERCHANTS))
+  }
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await scrollToEnd(screen)
+  await expect(screen.locator('.k-discover__footer')).toHaveAttribute('data-footer', 'noMore')
+  const all = await titles(screen)
+  expect(new Set(all).size).toBe(ALL_MERCHANTS)
+
+  await screen.locator('.van-dropdown-menu__item').first().click()
+  await page.locator('.van-dropdown-item__option:visible', { hasText: '由近到远' }).click()
+  await expect(cards(screen)).toHaveCount(10)
+  await expect(screen.locator('.van-dropdown-menu__title').first()).toHaveText('由近到远')
+  await expect(screen.locator('.merchant-item__title').first()).toHaveText(NEAREST)
+  await screen.locator('[data-screen-body]').evaluate((el) => (el.scrollTop = 0))
+  await screenshot(page, 'discover-filtered.png')
+})
+
+test('search finds a merchant by part of its name and keeps the word; a word finding nothing is not kept; clearing asks first', async ({
+  page,
+}) => {
+  await openApp(page)
+  await openDiscover(page)
+  await discover(page).locator('.k-title-bar__search').click()
+  const screen = search(page)
+  const field = screen.locator('input.k-title-bar__search')
+  await expect(field).toBeVisible()
+
+  await field.fill('光咖')
+  await expect(screen.locator('.merchant-item__title')).toHaveText([NEAREST])
+  await expect(screen.locator('.k-search__keyword')).toHaveText('当前关键词: 光咖  -> 关闭')
+  await screenshot(page, 'search-found.png')
+
+  await field.fill('光咖不存在')
+  await expect(screen.locator('.k-search__empty')).toContainText('对不起，搜索不到您想要的内容~')
+  await expect(cards(screen)).toHaveCount(0)
+  await screenshot(page, 'search-nothing.png')
+
+  await screen.locator('.k-search__keyword').click()
+  await expect(screen.locator('.k-search__chip')).toHaveText(['光咖'])
+
+  // a cold start brings the history back
+  await page.goto('about:blank')
+  await openApp(page)
+  await openDiscover(page)
+  await discover(page).locator('.k-title-bar__search').click()
+  await expect(screen.locator('.k-search__chip')).toHaveText(['光咖'])
+  await screenshot(page, 'search-history.png')
+
+  // a chip searches its word and leaves the history as it was
+  await screen.locator('.k-search__chip').click()
+  await expect(screen.locator('.merchant-item__title')).toHaveText([NEAREST])
+  await screen.locator('.k-search__keyword').click()
+  await expect(screen.locator('.k-search__chip')).toHaveText(['光咖'])
+
+  await screen.locator('.k-search__clear').click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('确定清除历史搜索记录？')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(screen.locator('.k-search__chip')).toHaveText(['光咖'])
+  await screen.locator('.k-search__clear').click()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(screen.locator('.k-search__history')).toHaveCount(0)
+  expect(await page.evaluate(() => window.localStorage.getItem('keywords'))).toBeNull()
+})

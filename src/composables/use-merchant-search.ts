@@ -52,14 +52,18 @@ export function useMerchantSearch() {
       .catch(ignoreReported)
   }
 
-  /** Each change of the title bar's field. */
+  /**
+   * Each change of the title bar's field. The server ignores blanks around a word, so they are
+   * dropped here too: blanks alone would list every merchant and leave a blank word in the history.
+   */
   function typed(text: string): void {
-    if (text === '') {
+    const word = text.trim()
+    if (word === '') {
       keyword.value = ''
       closeResults()
       return
     }
-    search(text, true)
+    search(word, true)
   }
 
   /** A history chip: its word is searched, the history and the field stay as they are. */

@@ -122,6 +122,16 @@ describe('pages/search/search: searching as typed', () => {
     expect(screen.store.keywords).toEqual(['火锅', '拾光'])
   })
 
+  it('blanks alone count as an empty field, and blanks around a word are not part of it', async () => {
+    const screen = open()
+    await screen.type('  ')
+    expect(fake.requests).toEqual([])
+    await screen.type(' 拾光 ')
+    expect(sentKeys()).toEqual([['/api/store', { key: '拾光' }]])
+    await screen.answer('拾光', [CAFE])
+    expect(screen.store.keywords).toEqual(['拾光'])
+  })
+
   it('the same word twice joins the history twice', async () => {
     const screen = open()
     for (const text of ['拾光', '', '拾光']) {

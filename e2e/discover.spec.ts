@@ -107,6 +107,10 @@ test('"全部" pages to its end without a repeat, and a filter then shows its fi
   await expect(screen.locator('.k-discover__footer')).toHaveAttribute('data-footer', 'noMore')
   const all = await titles(screen)
   expect(new Set(all).size).toBe(ALL_MERCHANTS)
+  // the strip and the menus stay in sight over the scrolled list
+  await expect(screen.locator('.k-discover__strip')).toBeInViewport()
+  await expect(screen.locator('.van-dropdown-menu')).toBeInViewport()
+  await screenshot(page, 'discover-end.png')
 
   await screen.locator('.van-dropdown-menu__item').first().click()
   await page.locator('.van-dropdown-item__option:visible', { hasText: '由近到远' }).click()

@@ -88,7 +88,7 @@ test('a category chosen on the home tab opens discover on it, listed after the p
   await screenshot(page, 'discover-category.png')
 })
 
-test('"全部" pages to its end without a repeat, and a filter then shows its first page alone', async ({
+test('"全部" pages to its end without a repeat, a return shows page 1 again, and a filter shows its first page alone', async ({
   page,
 }) => {
   await openApp(page)
@@ -111,6 +111,14 @@ test('"全部" pages to its end without a repeat, and a filter then shows its fi
   await expect(screen.locator('.k-discover__strip')).toBeInViewport()
   await expect(screen.locator('.van-dropdown-menu')).toBeInViewport()
   await screenshot(page, 'discover-end.png')
+
+  // a return to the tab starts again from the first page
+  await page.locator('.k-tab-bar__item', { hasText: '首页' }).click()
+  await openDiscover(page)
+  await expect(cards(screen)).toHaveCount(10)
+  expect(await titles(screen)).toEqual(all.slice(0, 10))
+  await scrollToEnd(screen)
+  await expect(cards(screen)).toHaveCount(20)
 
   await screen.locator('.van-dropdown-menu__item').first().click()
   await page.locator('.van-dropdown-item__option:visible', { hasText: '由近到远' }).click()

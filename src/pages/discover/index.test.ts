@@ -278,6 +278,18 @@ describe('pages/discover/index: paging and the footer', () => {
     expect(screen.storeRequests()).toHaveLength(3)
   })
 
+  it('a page that failed is offered again and asked for again, with no page skipped', async () => {
+    const screen = await openOnAll()
+    await screen.bottom()
+    await replies.fail('/store', { page: 2 })
+    expect(screen.footer().attributes('data-footer')).toBe('more')
+    expect(screen.shown()).toHaveLength(10)
+    await screen.bottom()
+    await replies.answer('/store', { page: 2 }, page(merchants(11, 10), 2, 3))
+    expect(screen.storeRequests().map((r) => r?.page)).toEqual([1, 2, 2])
+    expect(screen.shown()).toEqual(merchants(1, 20).map((m) => m.id))
+  })
+
   it('coming back after paging shows the first page again, without repeated rows', async () => {
     const screen = await openOnAll()
     await screen.bottom()

@@ -1,0 +1,85 @@
+// The home tab's content: category pages, the member's savings and the featured merchants around
+// the current place, reloaded together on every show and pull-down.
+
+import { onScopeDispose, reactive, ref } from 'vue'
+import type { Amount, StoreCategory } from '../api/records'
+import { useApi } from '../handles'
+import { usePlatform, useTitleBar } from '../platform'
+import type { HomePlace } from '../regions/place'
+import { newestRun } from '../regions/newest-run'
+import { useSessionStore } from '../store/session'
+import { ignoreReported } from '../utils/request/request'
+import { pagedData, usePagedList } from './use-paged-list'
+
+/** the pull-down and the loading indicator end this long after a refresh, replies or not */
+export const REFRESH_END_MS = 2000
+
+export const DISTANCE_MENU = [
+  { text: '不限', value: '0' },
+  { text: '由近到远', value: '1000' },
+  { text: '由远到近', value: '1500' },
+]
+export const SALES_MENU = [
+  { text: '不限', value: '' },
+  { text: '从高到底', value: 'sales_high' },
+  { text: '从低到高', value: 'sale_low' },
+]
+
+// The server answers pages of eight; an older reply may still be one flat list.
+const asPages = (data: StoreCategory[][] | StoreCategory[]): StoreCategory[][] =>
+  data.length > 0 && !Array.isArray(data[0]) ? [data as StoreCategory[]] : (data as StoreCategory[][])
+
+export function useHomeFeed(place: HomePlace) {
+  const api = useApi()
+  const platform = usePlatform()
+  const store = useSessionStore()
+  const { stopPullDownRefresh } = useTitleBar()
+
+  const options = reactive({ area: '', distance: '', sales: '', sort: '' })
+  const categories = ref<StoreCategory[][]>([])
+  const save = ref<Amount>(0)
+  const merchants = usePagedList((page) =>
+    pagedData(api.store({ page, ...options, lng: place.lng, lat: place.lat, is_hot: 1 })),
+  )
+  const categoryRuns = newestRun()
+  const savingRuns = newestRun()
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  function refresh() {
+    const categoriesNewest = categoryRuns.start()
+    api
+      .storecate({ type: 1, is_home: 1 })
+      .then((reply) => {
+        if (categoriesNewest()) categories.value = asPages(reply.data ?? [])
+      })
+      .catch(ignoreReported)
+    void merchants.reload()
+    if (store.hasLogin) {
+      const savingNewest = savingRuns.start()
+      api
+        .saving()
+        .then((reply) => {
+          if (savingNewest()) save.value = reply.data ?? 0
+        })
+        .catch(ignoreReported)
+    }
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      stopPullDownRefresh()
+      platform.hideLoading()
+    }, REFRESH_END_MS)
+    timers.add(timer)
+  }
+
+  onScopeDispose(() => timers.forEach(clearTimeout))
+
+  return {
+    options,
+    categories,
+    save,
+    merchants,
+    refresh,
+    /** a menu choice: the first page of the new choice replaces the list */
+    choose: () => void merchants.reload(),
+  }
+}

@@ -22,6 +22,9 @@ async function openApp(page: Page) {
   await page.goto('/')
   await page.locator('.k-splash__skip').click()
   await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
+  // the home tab's advertisement comes over everything first
+  await page.locator('.k-home__ad-close').click()
+  await expect(page.locator('.k-home__ad-img')).toBeHidden()
 }
 
 async function screenshot(page: Page, name: string) {
@@ -49,27 +52,28 @@ async function scrollToEnd(screen: Locator) {
   )
 }
 
-test('a category chosen on the home tab opens discover on it, listed after the pause', async ({
+test('a category tapped on the home tab opens discover on it, listed after the pause', async ({
   page,
   request,
 }) => {
-  const categories = (
-    (await (await request.get('/api/storecate')).json()) as { data: { id: number; title: string }[] }
+  type Category = { id: number; title: string }
+  const strip = ((await (await request.get('/api/storecate')).json()) as { data: Category[] }).data
+  const homePages = (
+    (await (await request.get('/api/storecate?type=1&is_home=1')).json()) as { data: Category[][] }
   ).data
-  // the fifth category sits far enough along the strip that it has to scroll
-  const chosen = categories[4]!
+  // one on the home tab's first page that sits far enough along the strip that it has to scroll
+  const chosen = homePages[0]!.find((c) => strip.findIndex((s) => s.id === c.id) >= 3)!
   const expected = (await (await request.get(`/api/store?cate_id=${chosen.id}`)).json()) as {
     data: { data: { title: string }[] }
   }
 
   await openApp(page)
-  // what the home tab's category grid does: leave the id in storage and switch tabs
-  await page.evaluate((id) => window.localStorage.setItem('store_cate_id', JSON.stringify(id)), chosen.id)
-  const categoriesCame = page.waitForResponse(
-    (r) => r.url().includes('/api/storecate') && !r.url().includes('is_home'),
+  const categoriesCame = page.waitForResponse((r) => /\/api\/storecate$/.test(r.url()))
+  const listAsked = page.waitForRequest(
+    (r) => new URL(r.url()).searchParams.get('cate_id') === String(chosen.id),
   )
-  const listAsked = page.waitForRequest((r) => r.url().includes(`cate_id=${chosen.id}`))
-  await openDiscover(page)
+  await page.locator('.k-home__category', { hasText: chosen.title }).click()
+  await expect(discover(page)).toBeVisible()
 
   const screen = discover(page)
   await categoriesCame
@@ -86,6 +90,13 @@ test('a category chosen on the home tab opens discover on it, listed after the p
   expect(await titles(screen)).toEqual(expected.data.data.map((s) => s.title))
   expect(await page.evaluate(() => window.localStorage.getItem('store_cate_id'))).toBe('""')
   await screenshot(page, 'discover-category.png')
+
+  // the tab keeps its own choice: another tab, then back, shows that category again
+  await screen.locator('.nav-bar__item', { hasText: strip[0]!.title }).click()
+  await expect(screen.locator('.nav-bar__item--current')).toHaveText(strip[0]!.title)
+  await page.locator('.k-tab-bar__item', { hasText: '我的' }).click()
+  await openDiscover(page)
+  await expect(screen.locator('.nav-bar__item--current')).toHaveText(strip[0]!.title)
 })
 
 test('"全部" pages to its end without a repeat, a return shows page 1 again, and a filter shows its first page alone', async ({
@@ -96,7 +107,7 @@ test('"全部" pages to its end without a repeat, a return shows page 1 again, a
   const screen = discover(page)
   await expect(screen.locator('.nav-bar__item--current')).toHaveText('全部')
   await expect(cards(screen)).toHaveCount(10)
-  await expect(screen.locator('.k-discover__footer')).toHaveAttribute('data-footer', 'noMore')
+  await expect(screen.locator('.k-discover__footer')).toHaveAttribute('data-status', 'noMore')
 
   for (let shown = 10; shown < ALL_MERCHANTS; shown = Math.min(shown + 10, ALL_MERCHANTS)) {
     await scrollToEnd(screen)
@@ -104,7 +115,7 @@ test('"全部" pages to its end without a repeat, a return shows page 1 again, a
   }
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await scrollToEnd(screen)
-  await expect(screen.locator('.k-discover__footer')).toHaveAttribute('data-footer', 'noMore')
+  await expect(screen.locator('.k-discover__footer')).toHaveAttribute('data-status', 'noMore')
   const all = await titles(screen)
   expect(new Set(all).size).toBe(ALL_MERCHANTS)
   // the strip and the menus stay in sight over the scrolled list

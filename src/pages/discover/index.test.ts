@@ -198,7 +198,7 @@ describe('pages/discover/index: a newer view wins', () => {
     await screen.pause(500)
     await replies.answer('/store', { page: 1, cate_id: 11 }, page(merchants(50, 3), 1, 1))
     expect(screen.shown()).toEqual([50, 51, 52])
-    expect(screen.footer().attributes('data-footer')).toBe('noMore')
+    expect(screen.footer().attributes('data-status')).toBe('noMore')
   })
 
   it('two quick taps ask only for the second category', async () => {
@@ -264,9 +264,9 @@ describe('pages/discover/index: a newer view wins', () => {
 describe('pages/discover/index: paging and the footer', () => {
   it('appends each page, asks nothing while one is on its way, and ends on the last page without asking', async () => {
     const screen = await openOnAll()
-    expect(screen.footer().attributes('data-footer')).toBe('noMore')
+    expect(screen.footer().attributes('data-status')).toBe('noMore')
     await screen.bottom()
-    expect(screen.footer().attributes('data-footer')).toBe('loading')
+    expect(screen.footer().attributes('data-status')).toBe('loading')
     await screen.bottom()
     expect(screen.storeRequests().map((r) => r?.page)).toEqual([1, 2])
     await replies.answer('/store', { page: 2 }, page(merchants(11, 10), 2, 3))
@@ -274,7 +274,7 @@ describe('pages/discover/index: paging and the footer', () => {
     await replies.answer('/store', { page: 3 }, page(merchants(21, 5), 3, 3))
     expect(screen.shown()).toEqual(merchants(1, 25).map((m) => m.id))
     await screen.bottom()
-    expect(screen.footer().attributes('data-footer')).toBe('noMore')
+    expect(screen.footer().attributes('data-status')).toBe('noMore')
     expect(screen.storeRequests()).toHaveLength(3)
   })
 
@@ -282,7 +282,7 @@ describe('pages/discover/index: paging and the footer', () => {
     const screen = await openOnAll()
     await screen.bottom()
     await replies.fail('/store', { page: 2 })
-    expect(screen.footer().attributes('data-footer')).toBe('more')
+    expect(screen.footer().attributes('data-status')).toBe('more')
     expect(screen.shown()).toHaveLength(10)
     await screen.bottom()
     await replies.answer('/store', { page: 2 }, page(merchants(11, 10), 2, 3))

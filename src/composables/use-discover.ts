@@ -12,6 +12,7 @@ import { usePlatform, useTitleBar } from '../platform'
 import { newestRun } from '../regions/newest-run'
 import { KEYS } from '../storage-keys'
 import { ignoreReported } from '../utils/request/request'
+import { DISTANCE_MENU, SALES_MENU } from './use-home-feed'
 import { pagedData, usePagedList } from './use-paged-list'
 
 export const ALL_CATEGORY: StoreCategory = { id: 0, title: '全部' }
@@ -28,26 +29,10 @@ export interface FilterMenu {
   options: { text: string; value: string }[]
 }
 
-// The values are the server's codes, passed on unchanged.
+// The values are the server's codes, passed on unchanged; distance and sales as on the home tab.
 export const FILTER_MENUS: readonly FilterMenu[] = [
-  {
-    key: 'distance',
-    title: '距离',
-    options: [
-      { text: '不限', value: '0' },
-      { text: '由近到远', value: '1000' },
-      { text: '由远到近', value: '1500' },
-    ],
-  },
-  {
-    key: 'sales',
-    title: '销量',
-    options: [
-      { text: '不限', value: '' },
-      { text: '从高到底', value: 'sales_high' },
-      { text: '从低到高', value: 'sale_low' },
-    ],
-  },
+  { key: 'distance', title: '距离', options: DISTANCE_MENU },
+  { key: 'sales', title: '销量', options: SALES_MENU },
   {
     // kept among the choices, but the merchant list takes no voucher type
     key: 'type',

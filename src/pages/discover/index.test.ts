@@ -154,6 +154,18 @@ describe('pages/discover/index: categories and the hand-over from the home tab',
     expect(screen.scrollTarget()).toBe(target)
   })
 
+  it('the strip scrolls each time a tab far enough along is named, also the same one again, and never for the first two', async () => {
+    const screen = await openOnAll()
+    const strip = screen.wrapper.find('.k-discover__strip').element
+    const scrolls = vi.spyOn(strip, 'scrollTo').mockImplementation(() => {})
+    await screen.tap('美食')
+    expect(scrolls).not.toHaveBeenCalled()
+    await screen.tap('丽人')
+    await screen.tap('丽人')
+    expect(scrolls).toHaveBeenCalledTimes(2)
+    expect(scrolls).toHaveBeenLastCalledWith({ left: expect.any(Number), behavior: 'smooth' })
+  })
+
   it('a tapped tab is kept in storage for the next show, which selects it again', async () => {
     const screen = await openOnAll()
     await screen.tap('丽人')

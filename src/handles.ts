@@ -2,7 +2,6 @@
 
 import type { App } from 'vue'
 import type { Pinia } from 'pinia'
-import { Lazyload } from 'vant'
 import { api, type Api } from './api'
 import { useSessionStore, type SessionStore } from './store/session'
 import { com, type Common } from './utils/common'
@@ -20,8 +19,6 @@ export function installHandles(app: App, pinia: Pinia): void {
   app.config.globalProperties.$store = useSessionStore(pinia)
   app.config.globalProperties.$api = api
   app.config.globalProperties.$com = com
-  // pictures in long lists load as they scroll into view; the observer keeps scrolling free of checks
-  app.use(Lazyload, { observer: true, lazyComponent: false })
 }
 
 export const useApi = (): Api => api

@@ -3,6 +3,7 @@ import type { Platform } from './types'
 export * from './types'
 export * from './lifecycle'
 export { useLayer, useLeaveGuard, vantPopupLayers, type LeaveGuard } from './layers'
+export { vOnVisible } from './visibility'
 
 let current: Platform | null = null
 

@@ -1,7 +1,7 @@
 /* eslint-disable no-restricted-globals -- the call dialog draws into the page body, which the test reads */
 import { flushPromises } from '@vue/test-utils'
 import { Rate } from 'vant'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Store } from '../../api/records'
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
@@ -28,6 +28,30 @@ const CAFE: Store = {
 }
 
 let fake: FakePlatform
+
+// The browser's observer, played by the test: it reports an element near the screen or not.
+const nearScreen = {
+  observed: [] as Element[],
+  callback: null as IntersectionObserverCallback | null,
+  report(target: Element, isIntersecting: boolean) {
+    this.callback?.([{ target, isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver)
+  },
+}
+vi.stubGlobal(
+  'IntersectionObserver',
+  class {
+    constructor(callback: IntersectionObserverCallback) {
+      nearScreen.callback = callback
+    }
+    observe(el: Element) {
+      nearScreen.observed.push(el)
+    }
+    unobserve(el: Element) {
+      nearScreen.observed = nearScreen.observed.filter((e) => e !== el)
+    }
+    disconnect() {}
+  },
+)
 
 function mountCard(options: Store = CAFE) {
   return mountScreen(merchantItem, { options: { props: { options }, attachTo: document.body } }).wrapper
@@ -78,10 +102,21 @@ describe('merchantItem', () => {
     expect(card.find('.merchant-item__tags').text()).toBe('')
   })
 
-  it('waits with its picture until the picture scrolls into view', () => {
-    const image = mountCard().find('.merchant-item__img img')
-    expect(image.attributes('src')).toBeUndefined()
-    expect(mountCard().find('.merchant-item__img .van-image__loading').exists()).toBe(true)
+  it('shows a placeholder until the card comes near the screen, then fetches its picture', async () => {
+    const card = mountCard()
+    expect(card.find('.merchant-item__img img').exists()).toBe(false)
+    expect(card.find('.merchant-item__img .van-image__loading').exists()).toBe(true)
+    expect(nearScreen.observed).toContain(card.find('.merchant-item__img').element)
+
+    nearScreen.report(card.find('.merchant-item__img').element, false)
+    await flushPromises()
+    expect(card.find('.merchant-item__img img').exists()).toBe(false)
+
+    nearScreen.report(card.find('.merchant-item__img').element, true)
+    await flushPromises()
+    expect(card.find('.merchant-item__img img').attributes('src')).toBe('/uploads/store/3.jpg')
+    // seen once is enough: the element leaves the observer
+    expect(nearScreen.observed).not.toContain(card.find('.merchant-item__img').element)
   })
 
   it('a tap on the row opens the merchant', async () => {

@@ -1,7 +1,9 @@
 /* eslint-disable no-restricted-globals -- the popup layer draws into the page body, which the test reads */
 import { flushPromises } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fireScreenEvent } from '../../platform'
+import { fireScreenEvent, type HttpRequest } from '../../platform'
 import { useSessionStore } from '../../store/session'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { HUANGPU_REGEO } from '../../test-support/map-replies'
@@ -97,3 +99,218 @@ describe('home tab', () => {
     expect(promptShown()).toBe(false)
   })
 })
+
+// The tab's content: its member strip and card, categories, featured merchants and advertisement.
+describe('home tab content', () => {
+  const merchant = (id: number) => ({ id, title: `商家${id}`, tag_list: [], coupon_list: [] })
+  /** pages of two merchants, ids page*10+1 and +2; `last` pages in all */
+  let last = 3
+  let adReply: Record<string, unknown> = {}
+  const storeRequests = () =>
+    fake.requests
+      .filter((r) => new URL(r.url, 'http://t').pathname.endsWith('/store'))
+      .map((r) => r.data as Record<string, unknown>)
+  const titles = (wrapper: ReturnType<typeof open>['wrapper']) =>
+    wrapper.findAll('.merchant-item__title').map((t) => t.text())
+
+  beforeEach(() => {
+    fake = installFakePlatform()
+    fake.device.getLocation = () => Promise.resolve({ longitude: 121.49, latitude: 31.24 })
+    last = 3
+    adReply = {}
+    fake.store.set('is_read', 1)
+    fake.respond = respondByPath({
+      '/amap/v3/geocode/regeo': HUANGPU_REGEO,
+      '/storecate': {
+        code: 200,
+        msg: '',
+        data: [
+          [{ id: 1, title: '亲子乐园', img: '/c1.png' }],
+          [{ id: 9, title: '生活服务', img: '/c9.png' }],
+        ],
+      },
+      '/store': (request: HttpRequest) => {
+        const page = Number((request.data as { page: number }).page)
+        return {
+          code: 200,
+          msg: '',
+          data: {
+            data: [merchant(page * 10 + 1), merchant(page * 10 + 2)],
+            current_page: page,
+            last_page: last,
+          },
+        }
+      },
+      '/saving': { code: 200, msg: '', data: 12.5 },
+      '/ad': () => ({ code: 200, msg: '', data: adReply }),
+    })
+  })
+
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('signed out: the default strip, no card row, categories and page 1 of the featured merchants', async () => {
+    const { wrapper } = open()
+    await settle()
+    expect(wrapper.find('.k-home__name').text()).toBe('未登录')
+    expect(wrapper.find('.k-home__sign').text()).toBe('这个人很懒什么都没有留下')
+    expect(wrapper.find('.k-home__card-row').exists()).toBe(false)
+    expect(wrapper.findAll('.k-home__category-title').map((c) => c.text())).toEqual(['亲子乐园', '生活服务'])
+    expect(wrapper.findAll('.k-home__dot')).toHaveLength(2)
+    expect(titles(wrapper)).toEqual(['商家11', '商家12'])
+    expect(storeRequests()).toEqual([
+      { page: 1, area: '', distance: '', sales: '', sort: '', lng: '', lat: '', is_hot: 1 },
+    ])
+    expect(fake.requests.some((r) => r.url.endsWith('/saving'))).toBe(false)
+    await wrapper.find('.k-home__login').trigger('click')
+    expect(fake.navigation).toEqual(['navigateTo:/pages/public/login'])
+  })
+
+  it('signed in: the stored member, the savings and the card button', async () => {
+    fake.store.set('token', 'tok')
+    const pinia = signedInPinia()
+    fake.store.set(
+      'userInfo',
+      JSON.stringify({
+        nickname: '阿澜',
+        sign: '周末带娃去玩',
+        is_ts: 0,
+        vip: 1,
+        vip_end_time: '2027-12-24',
+      }),
+    )
+    const { wrapper } = mountScreen(Home, {
+      route: 'pages/index/index',
+      options: { attachTo: document.body },
+      pinia,
+    })
+    await settle()
+    expect(wrapper.find('.k-home__name').text()).toBe('阿澜')
+    expect(wrapper.find('.k-home__sign').text()).toBe('周末带娃去玩')
+    expect(wrapper.find('.k-home__login').exists()).toBe(false)
+    expect(wrapper.find('.k-home__card-text').text()).toBe('您使用APP已节省12.5元')
+    await wrapper.find('.k-home__card-button').trigger('click')
+    expect(fake.navigation).toEqual(['navigateTo:/pages/vip/index'])
+  })
+
+  it('a category tap remembers the category and switches to discover', async () => {
+    const { wrapper } = open()
+    await settle()
+    await wrapper.findAll('.k-home__category')[1]!.trigger('click')
+    expect(fake.store.get('store_cate_id')).toBe(9)
+    expect(fake.navigation).toEqual(['switchTab:/pages/discover/index'])
+  })
+
+  it('the bottom appends the next page; a pull-down and a return show page 1 alone', async () => {
+    const { wrapper, context } = open()
+    await settle()
+    fireScreenEvent(context, 'reachBottom')
+    await nextTick()
+    expect(wrapper.find('.load-more').text()).toBe('正在加载...')
+    await settle()
+    expect(titles(wrapper)).toEqual(['商家11', '商家12', '商家21', '商家22'])
+    fireScreenEvent(context, 'pullDownRefresh')
+    await settle()
+    expect(titles(wrapper)).toEqual(['商家11', '商家12'])
+    fireScreenEvent(context, 'reachBottom')
+    await settle()
+    fireScreenEvent(context, 'show')
+    await settle()
+    expect(titles(wrapper)).toEqual(['商家11', '商家12'])
+    expect(storeRequests().map((r) => r.page)).toEqual([1, 2, 1, 2, 1])
+  })
+
+  it('with a single page the bottom shows the end and asks nothing', async () => {
+    last = 1
+    const { wrapper, context } = open()
+    await settle()
+    fireScreenEvent(context, 'reachBottom')
+    await settle()
+    expect(wrapper.find('.load-more').text()).toBe('没有更多数据了')
+    expect(storeRequests()).toHaveLength(1)
+  })
+
+  it('a menu choice asks for page 1 of that choice and replaces the list', async () => {
+    const { wrapper, context } = open()
+    await settle()
+    fireScreenEvent(context, 'reachBottom')
+    await settle()
+    const items = wrapper.findAllComponents({ name: 'VanDropdownItem' })
+    items[1]!.vm.$emit('update:modelValue', '1000')
+    items[1]!.vm.$emit('change', '1000')
+    await settle()
+    expect(storeRequests().at(-1)).toMatchObject({ page: 1, distance: '1000', sales: '' })
+    expect(titles(wrapper)).toEqual(['商家11', '商家12'])
+    expect(wrapper.findAll('.van-dropdown-menu__title')[1]!.text()).toBe('由近到远')
+  })
+
+  it('ends the pull-down and the loading indicator 2000 ms after a refresh', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const { context } = open()
+      context.refreshing = true
+      fake.showLoading({ title: '加载中' })
+      vi.advanceTimersByTime(1999)
+      expect(context.refreshing).toBe(true)
+      vi.advanceTimersByTime(1)
+      expect(context.refreshing).toBe(false)
+      expect(fake.loading.visible).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  const adPicture = () => document.body.querySelector<HTMLElement>('.k-home__ad-img')
+  const adShown = () => {
+    const overlay = document.body.querySelector<HTMLElement>('.k-home__ad')
+    return !!overlay && overlay.style.display !== 'none'
+  }
+
+  it('an advertisement without an id shows nothing', async () => {
+    adReply = { img: '/ad.png' }
+    open()
+    await settle()
+    expect(adShown()).toBe(false)
+  })
+
+  it.each([
+    ['a guest', false, '3', ['navigateTo:/pages/public/login'], true],
+    ['a member', true, '3', ['navigateTo:/pages/merchant/detail?id=3'], false],
+    ['a member, without a merchant', true, '', ['navigateTo:/pages/coupon/coupon'], false],
+  ])('a tap on the picture takes %s on', async (_who, signedIn, url, navigation, stays) => {
+    adReply = { id: 1, img: '/ad.png', url }
+    if (signedIn) fake.store.set('token', 'tok')
+    mountScreen(Home, {
+      route: 'pages/index/index',
+      options: { attachTo: document.body },
+      pinia: signedIn ? signedInPinia() : undefined,
+    })
+    await settle()
+    expect(adShown()).toBe(true)
+    adPicture()!.click()
+    await settle()
+    expect(fake.navigation).toEqual(navigation)
+    expect(adShown()).toBe(stays)
+  })
+
+  it.each([
+    ['"X"', () => document.body.querySelector<HTMLElement>('.k-home__ad-close')!.click()],
+    ['the back key', () => void fake.pressBack()],
+  ])('%s hides the advertisement and leaves the tab where it is', async (_how, hide) => {
+    adReply = { id: 1, img: '/ad.png', url: '3' }
+    open()
+    await settle()
+    expect(adShown()).toBe(true)
+    hide()
+    await settle()
+    expect(adShown()).toBe(false)
+    expect(fake.navigation).toEqual([])
+  })
+})
+
+function signedInPinia() {
+  const pinia = createPinia()
+  useSessionStore(pinia).login({ token: 'tok', member_info: { id: 2 } })
+  return pinia
+}

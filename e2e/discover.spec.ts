@@ -13,7 +13,9 @@ test.use({ geolocation: PEOPLES_SQUARE, permissions: ['geolocation'] })
 const discover = (page: Page) => page.locator('section[data-route="pages/discover/index"]')
 const search = (page: Page) => page.locator('section[data-route="pages/search/search"]')
 const cards = (screen: Locator) => screen.locator('.merchant-item')
-const titles = (screen: Locator) => screen.locator('.merchant-item__title').allInnerTexts()
+// the text as written: cards out of sight skip their layout, and so have no rendered text
+const titles = async (screen: Locator) =>
+  (await screen.locator('.merchant-item__title').allTextContents()).map((t) => t.trim())
 
 async function openApp(page: Page) {
   await page.addInitScript(() => {
@@ -68,25 +70,29 @@ test('a category tapped on the home tab opens discover on it, listed after the p
   }
 
   await openApp(page)
-  const categoriesCame = page.waitForResponse((r) => /\/api\/storecate$/.test(r.url()))
-  const listAsked = page.waitForRequest(
+  const listCame = page.waitForResponse(
     (r) => new URL(r.url()).searchParams.get('cate_id') === String(chosen.id),
   )
   await page.locator('.k-home__category', { hasText: chosen.title }).click()
   await expect(discover(page)).toBeVisible()
-
   const screen = discover(page)
-  await categoriesCame
-  const categoriesAt = Date.now()
-  await listAsked
-  // the pause runs in the page after the categories are handled; a little slack for the events' travel
-  expect(Date.now() - categoriesAt).toBeGreaterThanOrEqual(450)
+  await listCame
+  await expect(cards(screen)).toHaveCount(expected.data.data.length)
+
+  // on the page's own clock, from the categories' arrival to the list's asking; both entries are
+  // there once their replies have been read, which the cards show
+  const pause = await page.evaluate((id) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const categories = entries.filter((e) => /\/api\/storecate$/.test(e.name)).at(-1)!
+    const list = entries.find((e) => new URL(e.name).searchParams.get('cate_id') === String(id))!
+    return list.startTime - categories.responseEnd
+  }, chosen.id)
+  expect(pause).toBeGreaterThanOrEqual(500)
 
   await expect(screen.locator('.nav-bar__item--current')).toHaveText(chosen.title)
   await expect
     .poll(() => screen.locator('.k-discover__strip').evaluate((el) => el.scrollLeft))
     .toBeGreaterThan(0)
-  await expect(cards(screen)).toHaveCount(expected.data.data.length)
   expect(await titles(screen)).toEqual(expected.data.data.map((s) => s.title))
   expect(await page.evaluate(() => window.localStorage.getItem('store_cate_id'))).toBe('""')
   await screenshot(page, 'discover-category.png')

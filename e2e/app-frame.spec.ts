@@ -235,6 +235,8 @@ test.describe('agreements', () => {
     const text = page.getByText('条款正文')
     await expect(text).toBeVisible()
     await expect(text).toHaveCSS('color', 'rgb(0, 128, 0)')
+    // the home tab below loads its merchants behind a loading mask of its own
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
     // the title bar is still what sits at the top of the screen, and it still answers
     const topmost = await page.evaluate(() => {
       const element = document.elementFromPoint(195, 20)

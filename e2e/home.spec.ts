@@ -7,6 +7,7 @@ import { expect, test } from './support/fixtures'
 test.use({
   geolocation: { latitude: 31.2304, longitude: 121.4737 },
   permissions: ['geolocation'],
+  homeAd: true,
 })
 
 const home = (page: Page) => page.locator('section[data-route="pages/index/index"]')
@@ -90,7 +91,7 @@ test('merchants nearest first, paged to the end, reordered by sales, back to pag
   await page.screenshot({ path: test.info().outputPath('home-nearest.png') })
 
   const distances = async () =>
-    (await home(page).locator('.merchant-item__distance').allInnerTexts()).map((d) =>
+    (await home(page).locator('.merchant-item__distance').allTextContents()).map((d) =>
       d.endsWith('km') ? parseFloat(d) * 1000 : parseFloat(d),
     )
   await scrollToEnd(page, '没有更多数据了')
@@ -99,9 +100,9 @@ test('merchants nearest first, paged to the end, reordered by sales, back to pag
   // merchants without coordinates come last, without a distance
   const known = all.filter((d) => !Number.isNaN(d))
   expect(known).toEqual([...known].sort((a, b) => a - b))
-  expect(new Set(await titles(page).allInnerTexts()).size).toBe(featured)
+  expect(new Set(await titles(page).allTextContents()).size).toBe(featured)
 
-  const nearest = (await titles(page).allInnerTexts()).slice(0, 10)
+  const nearest = (await titles(page).allTextContents()).slice(0, 10)
   await chooseMenu(page, 1, '不限')
   await chooseMenu(page, 2, '从高到底')
   await expect(home(page).locator('.van-dropdown-menu__item').nth(2)).toHaveText('从高到底')
@@ -119,7 +120,7 @@ test('merchants nearest first, paged to the end, reordered by sales, back to pag
   await body.evaluate((el) => el.scrollTo({ top: 0 }))
   await pullDown(page)
   await expect(cards(page)).toHaveCount(10)
-  expect(await titles(page).allInnerTexts()).toEqual(bySales.slice(0, 10))
+  expect(await titles(page).allTextContents()).toEqual(bySales.slice(0, 10))
 })
 
 test('the advertisement sends a guest to sign in and a member to its merchant', async ({ page }) => {

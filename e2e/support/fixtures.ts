@@ -4,6 +4,7 @@
 //   one file run in order against it and so share its data, the next file starts clean. (After
 //   a failure Playwright moves the rest of the file to a new worker, and so to a fresh server.)
 // - `baseURL` (so `page.goto('/')` and `request.get('/api/...')`) points at that server.
+// - The home tab's advertisement stays away unless a test asks for it (`test.use({ homeAd: true })`).
 // - `page` fails the test on any uncaught page error or console error the test did not declare
 //   through `browserErrors.expect(...)` (must happen) or `browserErrors.allow(...)` (may happen).
 
@@ -26,6 +27,8 @@ interface WorkerFixtures {
 interface TestFixtures {
   demoServer: DemoServer
   browserErrors: BrowserErrors
+  /** whether the home tab's advertisement is shown; off by default, so it covers no other road */
+  homeAd: boolean
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -73,6 +76,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     const request = await playwright.request.newContext({ baseURL })
     await use(request)
     await request.dispose()
+  },
+
+  homeAd: [false, { option: true }],
+
+  context: async ({ context, homeAd }, use) => {
+    if (!homeAd) {
+      // the server's answer when it has no advertisement
+      await context.route(/\/api\/ad(\?|$)/, (route) =>
+        route.fulfill({ json: { code: 200, msg: '', data: {} } }),
+      )
+    }
+    await use(context)
   },
 
   browserErrors: async ({ context }, use) => {

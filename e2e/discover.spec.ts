@@ -24,9 +24,6 @@ async function openApp(page: Page) {
   await page.goto('/')
   await page.locator('.k-splash__skip').click()
   await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
-  // the home tab's advertisement comes over everything first
-  await page.locator('.k-home__ad-close').click()
-  await expect(page.locator('.k-home__ad-img')).toBeHidden()
 }
 
 async function screenshot(page: Page, name: string) {

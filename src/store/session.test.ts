@@ -2,7 +2,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Member } from '../api/records'
 import { installFakePlatform, type FakePlatform } from '../test-support/fake-platform'
-import { readStoredMember, restoreSession, useSessionStore, type SessionStore } from './session'
+import {
+  readStoredMember,
+  restoreKeywords,
+  restoreSession,
+  useSessionStore,
+  type SessionStore,
+} from './session'
 
 const member: Member = { id: 7, nickname: '小李', vip: 1, money: '12.50' }
 
@@ -174,5 +180,32 @@ describe('readStoredMember', () => {
     if (kept !== undefined) fake.store.set('userInfo', kept)
     expect(readStoredMember()).toEqual({ member: expected, damaged })
     expect(vi.mocked(console.warn).mock.calls.length).toBe(damaged ? 1 : 0)
+  })
+})
+
+describe('restoreKeywords', () => {
+  it.each<[string, unknown, string[], boolean]>([
+    ['nothing stored', undefined, [], false],
+    ['a list of words, repeats kept', '["火锅","咖啡","火锅"]', ['火锅', '咖啡', '火锅'], false],
+    ['an empty list', '[]', [], false],
+    ['text that is not JSON', '["火锅",', [], true],
+    ['a JSON object', '{"0":"火锅"}', [], true],
+    ['a JSON text', '"火锅"', [], true],
+    ['a list with a number in it', '["火锅",3]', [], true],
+    ['a list instead of its text', ['火锅'], [], true],
+  ])('%s', (_name, kept, expected, damaged) => {
+    if (kept !== undefined) fake.store.set('keywords', kept)
+    restoreKeywords(store)
+    expect(store.keywords).toEqual(expected)
+    expect(vi.mocked(console.warn).mock.calls.length).toBe(damaged ? 1 : 0)
+  })
+
+  it('leaves a history the store already holds alone, and new words append to the restored ones', () => {
+    fake.store.set('keywords', '["火锅"]')
+    restoreKeywords(store)
+    store.commit('keywords', '咖啡')
+    fake.store.set('keywords', '["别的"]')
+    restoreKeywords(store)
+    expect(store.keywords).toEqual(['火锅', '咖啡'])
   })
 })

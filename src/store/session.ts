@@ -109,6 +109,33 @@ export function restoreSession(store: SessionStore): void {
   store.login({ token: String(token), member_info: member ?? {} })
 }
 
+/**
+ * Puts the stored search history into the store when its list is empty: the history is not
+ * read back at start, so the search screen brings it back on its first show after a cold start.
+ */
+export function restoreKeywords(store: SessionStore): void {
+  if (store.keywords.length === 0) store.keywords = readStoredKeywords()
+}
+
+/** The one reader of the stored history: JSON text of a list of words; anything else reads as none. */
+export function readStoredKeywords(): string[] {
+  const text = usePlatform().getStorageSync(KEYS.keywords)
+  if (text === '') return []
+  const words = parseWords(text)
+  if (!words) console.warn('stored keywords are not a list of words')
+  return words ?? []
+}
+
+function parseWords(text: unknown): string[] | null {
+  if (typeof text !== 'string') return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) && value.every((word) => typeof word === 'string') ? value : null
+  } catch {
+    return null
+  }
+}
+
 export interface StoredMember {
   /** the record kept under `userInfo`; null when there is none or it is damaged */
   member: Member | null

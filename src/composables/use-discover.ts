@@ -11,6 +11,7 @@ import { useApi } from '../handles'
 import { usePlatform, useTitleBar } from '../platform'
 import { newestRun } from '../regions/newest-run'
 import { KEYS } from '../storage-keys'
+import { reportFault } from '../utils/faults'
 import { ignoreReported } from '../utils/request/request'
 import { DISTANCE_MENU, SALES_MENU } from './use-home-feed'
 import { pagedData, usePagedList } from './use-paged-list'
@@ -118,8 +119,8 @@ export function useDiscover() {
     firstPages.start()
     waiting.value = true
     emptyNext = true
-    void paged.reload()
-    pause = setTimeout(() => void loadFirstPage(), CATEGORY_PAUSE)
+    paged.reload().catch(reportFault)
+    pause = setTimeout(() => loadFirstPage().catch(reportFault), CATEGORY_PAUSE)
   }
 
   function refresh(): void {
@@ -142,7 +143,7 @@ export function useDiscover() {
         if (!isNewest()) return
         currentTab.value = 0
         if (categoryId.value === 0) {
-          void loadFirstPage()
+          loadFirstPage().catch(reportFault)
           return
         }
         const position = categories.value.findIndex((tab) => tab.id === categoryId.value)
@@ -177,7 +178,7 @@ export function useDiscover() {
 
   function chooseFilter(): void {
     views.start()
-    void loadFirstPage()
+    loadFirstPage().catch(reportFault)
   }
 
   onScopeDispose(() => {

@@ -1,5 +1,6 @@
 // Discount coupons: the coupon centre for someone signed out, and the VIP member's claims by
-// state, a claim made once with a second one refused, and the new claim among the unused ones.
+// state from the user centre, a claim made once with a second one refused, and the new claim among
+// the unused ones.
 
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { Member } from '../src/api/records'
@@ -65,7 +66,8 @@ test('the VIP member sees their claims by state, claims a coupon once and finds 
   page.on('request', (r) => {
     if (r.method() === 'PUT' && r.url().endsWith('/api/coupon')) claims.push(r.url())
   })
-  await openAt(page, 'pages/user/myCoupon', await signIn(request))
+  await openAt(page, 'pages/user/index', await signIn(request))
+  await screen(page, 'pages/user/index').getByRole('button', { name: '我的优惠卷' }).click()
   const tabs = mine(page).getByRole('tab')
   await expect(tabs).toHaveText(['未使用', '已使用', '已过期'])
 

@@ -66,7 +66,6 @@ async function open(member: Member | null) {
   const screen = mountScreen(detail, {
     route: ROUTE,
     query: { id: '195', store: JSON.stringify(STORE) },
-    options: { attachTo: document.body },
   })
   await flushPromises()
   const { wrapper } = screen
@@ -79,7 +78,10 @@ async function open(member: Member | null) {
 
 const orderAdds = () => fake.requests.filter((r) => r.url.endsWith('/order'))
 const payOpen = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
-  wrapper.find('.k-pay-popup').exists() && wrapper.find('.k-pay-popup').isVisible()
+  wrapper
+    .findAllComponents({ name: 'popupLayer' })
+    .filter((layer) => layer.props('type') === 'bottom')
+    .some((layer) => layer.findComponent({ name: 'van-popup' }).props('show') === true)
 
 describe('voucher detail: who may buy', () => {
   it.each([

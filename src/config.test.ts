@@ -12,6 +12,7 @@ const names = [
   'VITE_MAP_GEO_KEY',
   'VITE_MAP_MARKER_URL',
   'VITE_SHARE_URL',
+  'VITE_PAY_SANDBOX_URL',
 ]
 
 describe('config', () => {
@@ -26,6 +27,7 @@ describe('config', () => {
       MAP_GEO_KEY: '',
       MAP_MARKER_URL: 'https://uri.amap.com/marker',
       SHARE_URL: '',
+      PAY_SANDBOX_URL: '/sandbox/pay',
     })
   })
 
@@ -36,6 +38,7 @@ describe('config', () => {
     vi.stubEnv('VITE_MAP_GEO_KEY', 'k2')
     vi.stubEnv('VITE_MAP_MARKER_URL', 'https://maps.example.cn/marker')
     vi.stubEnv('VITE_SHARE_URL', 'https://svc.example.cn/share')
+    vi.stubEnv('VITE_PAY_SANDBOX_URL', 'https://svc.example.cn/sandbox/pay')
     expect({ ...(await load()) }).toEqual({
       API_URL: 'https://svc.example.cn/api',
       MAP_BASE_URL: 'https://maps.example.cn/',
@@ -43,6 +46,7 @@ describe('config', () => {
       MAP_GEO_KEY: 'k2',
       MAP_MARKER_URL: 'https://maps.example.cn/marker',
       SHARE_URL: 'https://svc.example.cn/share',
+      PAY_SANDBOX_URL: 'https://svc.example.cn/sandbox/pay',
     })
   })
 })

@@ -18,3 +18,6 @@ export const MAP_MARKER_URL = setting(env.VITE_MAP_MARKER_URL, 'https://uri.amap
 
 /** The landing page that shared invitation links open. */
 export const SHARE_URL = setting(env.VITE_SHARE_URL)
+
+/** The payment sandbox's base address; by default the demo server's, on the app's own origin. */
+export const PAY_SANDBOX_URL = setting(env.VITE_PAY_SANDBOX_URL, '/sandbox/pay')

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_MARKER_URL?: string
   /** the landing page the invitation link opens */
   readonly VITE_SHARE_URL?: string
+  /** the payment sandbox's base address */
+  readonly VITE_PAY_SANDBOX_URL?: string
 }
 
 interface ImportMeta {

@@ -1,7 +1,7 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
-import { MAP_MARKER_URL } from './config'
+import { MAP_MARKER_URL, PAY_SANDBOX_URL } from './config'
 import { installHandles } from './handles'
 import { installPlatform, vantPopupLayers } from './platform'
 import { AppShell, createWebPlatform } from './platform/web'
@@ -29,6 +29,7 @@ const web = createWebPlatform({
   loadScreen,
   timeout: NETWORK_TIMEOUT,
   mapMarkerUrl: MAP_MARKER_URL,
+  paySandboxUrl: PAY_SANDBOX_URL,
   buildId: __BUILD_ID__,
 })
 installPlatform(web.platform)

@@ -22,6 +22,8 @@ function setup({
   vi.stubGlobal('navigator', { ...(shareSpy ? { share: shareSpy } : {}), clipboard: { writeText: writeSpy } })
   const device = createDevice({
     mapMarkerUrl: 'https://map.example/marker',
+    paySandboxUrl: '/sandbox/pay',
+    request: () => Promise.reject(new Error('no network in this test')),
     openLayer: () => ({ close() {} }),
     showToast: (toast) => toasts.push(toast),
   })

@@ -113,21 +113,23 @@ export function markerPageUrl(
   return url.toString()
 }
 
-const later = (service: string) => () =>
-  Promise.reject(new PlatformFailure('unavailable', `${service} is not available in this build`))
-
 /** Told after a share that could only copy the link, so the member knows where it went. */
 export const LINK_COPIED = '链接已复制'
 
 /** `mapMarkerUrl`: the map service's marker page, opened to show a position. */
+/** `paySandboxUrl`: the payment sandbox's base address, where the payment sheet settles. */
 export function createDevice({
   mapMarkerUrl,
+  paySandboxUrl,
   openLayer,
   showToast,
+  request,
 }: {
   mapMarkerUrl: string
+  paySandboxUrl: string
   openLayer: Platform['openLayer']
   showToast: Platform['showToast']
+  request: Platform['request']
 }): DeviceService {
   return {
     getLocation: locate,
@@ -141,7 +143,13 @@ export function createDevice({
       })
       return scanner.scanCode({ ...scanner.browserEnvironment(), openLayer })
     },
-    requestPayment: later('requestPayment'),
+    async requestPayment(provider, orderInfo) {
+      // loaded on first use: most runs never pay
+      const sheet = await import('./pay-sheet').catch((error: unknown) => {
+        throw new PlatformFailure('error', `payment sheet did not load: ${String(error)}`)
+      })
+      return sheet.createPayment({ request, openLayer, sandboxUrl: paySandboxUrl })(provider, orderInfo)
+    },
     chooseImage: ({ count, sourceType = ['album', 'camera'] }) =>
       pickFiles(count, !sourceType.includes('album')),
     previewImage(urls, current) {

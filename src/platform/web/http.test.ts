@@ -30,6 +30,29 @@ describe('http', () => {
     expect(calls[1]!.init.body).toBe('mobile=13800000001')
   })
 
+  it('sends JSON, nested values kept, when the caller names JSON as its content type', async () => {
+    const bodies: unknown[] = []
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      bodies.push(init.body)
+      return new Response('{}')
+    })
+    const data = { provider: 'wxpay', order_info: { appid: 'wx1', sign: 'a&b=c' } }
+    await request({
+      url: '/sandbox/pay/quote',
+      method: 'POST',
+      data,
+      header: { 'Content-Type': 'application/json' },
+    })
+    await request({
+      url: '/api/x',
+      method: 'POST',
+      data,
+      header: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(bodies[0]).toBe(JSON.stringify(data))
+    expect(bodies[1]).toBe(encodeForm(data))
+  })
+
   it('hands a body that is not JSON on as text', async () => {
     vi.stubGlobal('fetch', async () => new Response('<html>502 Bad Gateway</html>', { status: 502 }))
     expect(await request({ url: '/api/x', method: 'GET' })).toEqual({

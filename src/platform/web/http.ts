@@ -27,6 +27,14 @@ function parseBody(text: string): unknown {
   }
 }
 
+// A caller that names JSON as its content type gets its parameters sent as JSON, nested values kept.
+function isJson(header: Record<string, string> = {}): boolean {
+  return Object.entries(header).some(
+    ([key, value]) =>
+      key.toLowerCase() === 'content-type' && value.toLowerCase().startsWith('application/json'),
+  )
+}
+
 async function request(options: HttpRequest, timeout: number): Promise<HttpResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), options.timeout ?? timeout)
@@ -35,6 +43,8 @@ async function request(options: HttpRequest, timeout: number): Promise<HttpRespo
   if (options.method === 'GET') {
     const query = encodeForm(options.data)
     if (query) url += (url.includes('?') ? '&' : '?') + query
+  } else if (isJson(options.header)) {
+    body = JSON.stringify(options.data ?? {})
   } else {
     body = encodeForm(options.data)
   }

@@ -27,6 +27,8 @@ export interface WebPlatformOptions {
   timeout: number
   /** the map service's marker page, opened to show a position */
   mapMarkerUrl: string
+  /** the payment sandbox's base address, where the browser's payment sheet settles payments */
+  paySandboxUrl: string
   /** the running build, compared with what the server offers */
   buildId: string
 }
@@ -53,6 +55,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     stack.setVisible(document.visibilityState === 'visible'),
   )
   const feedback = createFeedback(stack.openLayer)
+  const http = createHttp(options.timeout)
   const platform: Platform = {
     navigateTo: stack.navigateTo,
     navigateBack: stack.navigateBack,
@@ -60,9 +63,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     openLayer: stack.openLayer,
     ...feedback,
     ...createStorage(),
-    ...createHttp(options.timeout),
+    ...http,
     ...createDevice({
       mapMarkerUrl: options.mapMarkerUrl,
+      paySandboxUrl: options.paySandboxUrl,
+      request: http.request,
       openLayer: stack.openLayer,
       showToast: feedback.showToast,
     }),

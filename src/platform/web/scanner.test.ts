@@ -182,6 +182,8 @@ describe('scanCode', () => {
       scanCode().catch((error: unknown) => error),
       createDevice({
         mapMarkerUrl: 'https://map.example/marker',
+        paySandboxUrl: '/sandbox/pay',
+        request: () => Promise.reject(new Error('no network in this test')),
         openLayer: () => ({ close() {} }),
         showToast: () => {},
       })

@@ -1,0 +1,165 @@
+// Buying a voucher from a merchant's screen and paying it in the payment sandbox's sheet: the VIP
+// member pays with each service and the order is paid on the server; an ordinary member is sent
+// to the VIP screen for a members-only voucher; 取消 in the sheet leaves the order unpaid.
+
+import type { APIRequestContext, Page } from '@playwright/test'
+import type { Goods, GoodsCategory, Member, Order } from '../src/api/records'
+import { expect, test } from './support/fixtures'
+
+const VIP = { mobile: '13800000002', password: '123456' }
+const ORDINARY = { mobile: '13800000001', password: '123456' }
+/** 暖岛亲子乐园, the staff member's merchant */
+const MERCHANT = 1
+/** its members-only voucher */
+const MEMBERS_ONLY = 195
+
+const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
+const voucherScreen = (page: Page) => screen(page, 'pages/coupon/detail')
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const sheet = (page: Page) => page.locator('.k-pay')
+
+type Session = { token: string; member: Member }
+
+async function signIn(request: APIRequestContext, account: typeof VIP): Promise<Session> {
+  const reply = await request.post('/api/login', {
+    form: { ...account, province: '', city: '', area: '', street: '' },
+  })
+  const { data } = (await reply.json()) as { data: { token: string; member_info: Member } }
+  return { token: data.token, member: data.member_info }
+}
+
+async function ordersOf(request: APIRequestContext, token: string): Promise<Order[][]> {
+  const reply = await request.get('/api/orderall', { headers: { token } })
+  return ((await reply.json()) as { data: { data: Order[] }[] }).data.map((group) => group.data)
+}
+
+/** The category of the merchant's screen that lists the voucher. */
+async function categoryOf(request: APIRequestContext, voucher: number): Promise<GoodsCategory> {
+  const categories = (
+    (await (await request.get(`/api/goodscate?store_id=${MERCHANT}`)).json()) as {
+      data: GoodsCategory[]
+    }
+  ).data
+  for (const category of categories) {
+    const reply = await request.get(`/api/goods?store=${MERCHANT}&cate_id=${category.id}`)
+    const goods = ((await reply.json()) as { data: { data: Goods[] } }).data.data
+    if (goods.some((g) => g.id === voucher)) return category
+  }
+  throw new Error(`voucher ${voucher} is in none of the merchant's categories`)
+}
+
+/** Signs in, opens the merchant's screen and from there the voucher's. */
+async function openVoucher(page: Page, request: APIRequestContext, session: Session) {
+  const category = await categoryOf(request, MEMBERS_ONLY)
+  const voucher = (await (
+    await request.get(`/api/goods/${MEMBERS_ONLY}`, { headers: { token: session.token } })
+  ).json()) as {
+    data: Goods
+  }
+  await page.addInitScript((stored) => {
+    if (!window.location.protocol.startsWith('http')) return
+    window.localStorage.setItem('is_read', '1')
+    window.localStorage.setItem('token', JSON.stringify(stored.token))
+    window.localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(stored.member)))
+  }, session)
+  await page.goto(`/#/pages/merchant/detail?id=${MERCHANT}`)
+  const merchant = screen(page, 'pages/merchant/detail')
+  await merchant.locator('.k-detail__category', { hasText: category.title }).click()
+  await merchant.locator('.k-detail__voucher', { hasText: voucher.data.title ?? '' }).click()
+  const detail = voucherScreen(page)
+  await expect(detail.locator('.k-voucher__title')).toHaveText(voucher.data.title ?? '')
+  return { detail, goods: voucher.data }
+}
+
+for (const [provider, row, title] of [
+  ['wxpay', '微信', '微信支付'],
+  ['alipay', '支付宝', '支付宝'],
+] as const) {
+  test(`the VIP member buys the members-only voucher and pays it with ${provider}`, async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(request, VIP)
+    const { detail, goods } = await openVoucher(page, request, session)
+    await expect(detail.locator('.k-voucher__counter')).toHaveText(`1/${goods.album?.length ?? 0}`)
+    await expect(detail.locator('.k-voucher__coupon')).toHaveCount(2)
+    await expect(detail.locator('.merchant-item')).toHaveCount(1)
+    await page.screenshot({ path: test.info().outputPath('voucher.png') })
+
+    await detail.getByRole('button', { name: '购买' }).click()
+    const popup = detail.locator('.k-pay-popup')
+    await expect(popup).toBeVisible()
+    const total = (await popup.locator('.k-pay-popup__total').textContent()) ?? ''
+    expect(total).toMatch(/^¥\d+\.\d\d$/)
+    await popup.getByRole('radio', { name: row }).click()
+    await expect(popup.getByRole('radio', { name: row })).toHaveAttribute('aria-checked', 'true')
+    await page.screenshot({ path: test.info().outputPath('popup.png') })
+    await popup.getByRole('button', { name: '立即付款' }).click()
+
+    await expect(sheet(page).locator('.k-pay__title')).toHaveText(title)
+    await expect(sheet(page).locator('.k-pay__amount')).toHaveText(total)
+    await expect(sheet(page).locator('.k-pay__bn')).not.toBeEmpty()
+    const bn = (await sheet(page).locator('.k-pay__bn').textContent()) ?? ''
+    const unpaid = (await ordersOf(request, session.token))[0]!
+    expect(unpaid.map((order) => order.bn)).toContain(bn)
+    await page.screenshot({ path: test.info().outputPath('sheet.png') })
+    await sheet(page).getByRole('button', { name: '确认支付' }).click()
+
+    await expect(toast(page, '支付成功，正在跳转..')).toBeVisible()
+    await expect(sheet(page)).toHaveCount(0)
+    await expect(screen(page, 'pages/order/index')).toBeVisible()
+    expect(page.url()).toContain('pages/order/index?type=1')
+    // the order moved on the server: it awaits redemption with its code
+    const paid = (await ordersOf(request, session.token))[1]!.find((order) => order.bn === bn)
+    expect(paid).toMatchObject({ pay_type: provider })
+    expect(paid?.code).toMatch(/^\d{12}$/)
+  })
+}
+
+test('an ordinary member is sent to the VIP screen for a members-only voucher', async ({ page, request }) => {
+  const session = await signIn(request, ORDINARY)
+  expect(Number(session.member.vip)).toBe(0)
+  const before = (await ordersOf(request, session.token))[0]!.length
+  const { detail } = await openVoucher(page, request, session)
+  await detail.getByRole('button', { name: '购买' }).click()
+  await expect(toast(page, '请先购买会员！')).toBeVisible()
+  await expect(screen(page, 'pages/vip/index')).toBeVisible()
+  expect((await ordersOf(request, session.token))[0]).toHaveLength(before)
+})
+
+test('取消 in the payment sheet reports a failure and leaves the order unpaid', async ({ page, request }) => {
+  const session = await signIn(request, VIP)
+  const { detail } = await openVoucher(page, request, session)
+  await detail.getByRole('button', { name: '购买' }).click()
+  await detail.locator('.k-pay-popup').getByRole('button', { name: '立即付款' }).click()
+  await expect(sheet(page).locator('.k-pay__bn')).not.toBeEmpty()
+  const bn = (await sheet(page).locator('.k-pay__bn').textContent()) ?? ''
+  await sheet(page).getByRole('button', { name: '取消' }).click()
+  await expect(toast(page, '支付失败，正在跳转..')).toBeVisible()
+  await expect(screen(page, 'pages/order/index')).toBeVisible()
+  expect(page.url()).toContain('pages/order/index?type=0')
+  expect(await page.evaluate(() => window.localStorage.getItem('order_status'))).not.toBe('1')
+  const groups = await ordersOf(request, session.token)
+  expect(groups[0]!.map((order) => order.bn)).toContain(bn)
+  expect(
+    groups
+      .slice(1)
+      .flat()
+      .map((order) => order.bn),
+  ).not.toContain(bn)
+})
+
+test('the back key closes the payment sheet as 取消 and keeps the voucher screen', async ({
+  page,
+  request,
+}) => {
+  const session = await signIn(request, VIP)
+  const { detail } = await openVoucher(page, request, session)
+  await detail.getByRole('button', { name: '购买' }).click()
+  await detail.locator('.k-pay-popup').getByRole('button', { name: '立即付款' }).click()
+  await expect(sheet(page).locator('.k-pay__bn')).not.toBeEmpty()
+  await page.goBack()
+  await expect(sheet(page)).toHaveCount(0)
+  await expect(toast(page, '支付失败，正在跳转..')).toBeVisible()
+  await expect(screen(page, 'pages/order/index')).toBeVisible()
+})

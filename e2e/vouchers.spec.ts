@@ -14,6 +14,8 @@ const VIP = { mobile: '13800000002', password: '123456' }
 const STAFF = { mobile: '13800000003', password: '123456' }
 const TO_REDEEM = '638215907412'
 const TO_REFUND = '724091583316'
+/** 暖岛亲子乐园, the staff member's merchant */
+const MERCHANT = 1
 
 // refunds are paid back a moment after they are asked for
 test.use({ demoServerEnv: { REFUND_DELAY_SECONDS: '5' } })
@@ -42,7 +44,7 @@ async function openSignedIn(page: Page, session: Session, route: string) {
     window.localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(stored.member)))
   }, session)
   await page.goto(`/#/${route}`)
-  await expect(screen(page, route)).toBeVisible()
+  await expect(screen(page, route.split('?')[0] ?? route)).toBeVisible()
 }
 
 /** The member's orders as the server lists them, each group's codes and statuses. */
@@ -159,11 +161,15 @@ test('the member shows a code at the counter and staff redeem it once', async ({
   await page.screenshot({ path: test.info().outputPath('code-dialog.png') })
 
   // the staff member's phone films the picture the member shows
-  const video = await cameraFilming(request, qrAddress ?? '')
-  const staff = await signIn(request, STAFF)
-  const phone = await staffPhone(playwright.chromium, launchOptions, video, baseURL ?? '')
+  const phone = await staffPhone(
+    playwright.chromium,
+    launchOptions,
+    await cameraFilming(request, qrAddress ?? ''),
+    baseURL ?? '',
+  )
   browserErrors.watch(phone.context)
   try {
+    const staff = await signIn(request, STAFF)
     const staffPage = await phone.context.newPage()
     await openSignedIn(staffPage, staff, 'pages/index/index')
     const scan = screen(staffPage, 'pages/index/index').locator('.k-title-bar [data-button="1"]')
@@ -242,4 +248,76 @@ test('a refund ends on its result screen and the voucher later shows as refunded
   await expect(detail.getByRole('heading', { level: 2 })).toHaveText('订单已退款')
   await expect(detail.getByText(/^退款时间:\d{4}-\d{2}-\d{2}/)).toBeVisible()
   await expect(detail.getByRole('button', { name: '退款' })).toHaveCount(0)
+})
+
+test('the whole road: buy, pay in the sandbox, show the code, and staff redeem it', async ({
+  page,
+  request,
+  playwright,
+  launchOptions,
+  baseURL,
+  browserErrors,
+}) => {
+  test.setTimeout(90_000)
+  const member = await signIn(request, VIP)
+  const store = ((await (await request.get(`/api/store/${MERCHANT}`)).json()) as { data: { id: number } })
+    .data
+  const categories = (
+    (await (await request.get(`/api/goodscate?store_id=${MERCHANT}`)).json()) as { data: { id: number }[] }
+  ).data
+  const goods = (
+    (await (await request.get(`/api/goods?store=${MERCHANT}&cate_id=${categories[0]?.id}`)).json()) as {
+      data: { data: { id: number; title: string }[] }
+    }
+  ).data.data[0]
+  expect(goods).toBeDefined()
+  await openSignedIn(
+    page,
+    member,
+    `pages/coupon/detail?id=${goods?.id}&store=${encodeURIComponent(JSON.stringify(store))}`,
+  )
+  const detail = screen(page, 'pages/coupon/detail')
+  await detail.getByRole('button', { name: '购买' }).click()
+  await detail.locator('.k-pay-popup').getByRole('button', { name: '立即付款' }).click()
+  const sheet = page.locator('.k-pay')
+  await expect(sheet.locator('.k-pay__bn')).not.toBeEmpty()
+  const bn = (await sheet.locator('.k-pay__bn').textContent()) ?? ''
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+
+  // paid: the list opens on the vouchers awaiting redemption, with the new one and its code
+  await expect(orders(page)).toBeVisible()
+  await expect(orders(page).getByRole('tab', { name: '待核销' })).toHaveAttribute('aria-selected', 'true')
+  const bought = card(page, bn)
+  await expect(bought.locator('.k-order__status')).toHaveText('待核销')
+  await bought.getByRole('button', { name: '出示核销码' }).click()
+  const dialog = page.locator('.popup-layer__box--dialog:visible')
+  await expect(dialog.locator('.simple-popup__title')).toHaveText(/^核销码:\d{12}$/)
+  const code = ((await dialog.locator('.simple-popup__title').textContent()) ?? '').replace('核销码:', '')
+  expect(code).not.toBe('000000')
+  const qr = dialog.getByRole('img', { name: '核销二维码' })
+  await expect(qr).toHaveJSProperty('complete', true)
+  const qrAddress = (await qr.getAttribute('src')) ?? ''
+  expect(qrAddress).toContain(`/qrcode/${code}.svg`)
+
+  const phone = await staffPhone(
+    playwright.chromium,
+    launchOptions,
+    await cameraFilming(request, qrAddress),
+    baseURL ?? '',
+  )
+  browserErrors.watch(phone.context)
+  try {
+    const staffPage = await phone.context.newPage()
+    await openSignedIn(staffPage, await signIn(request, STAFF), 'pages/index/index')
+    await screen(staffPage, 'pages/index/index').locator('.k-title-bar [data-button="1"]').click()
+    await expect(toast(staffPage, '核销成功')).toBeVisible({ timeout: 15_000 })
+  } finally {
+    await phone.context.close()
+    await phone.browser.close()
+  }
+  await page.mouse.click(10, 10)
+  await page.reload()
+  await openTab(page, '已完成')
+  await expect(bought.locator('.k-order__status')).toHaveText('已完成')
+  expect((await orderOf(request, member, code))?.status).toBe(20)
 })

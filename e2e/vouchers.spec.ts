@@ -321,3 +321,36 @@ test('the whole road: buy, pay in the sandbox, show the code, and staff redeem i
   await expect(bought.locator('.k-order__status')).toHaveText('已完成')
   expect((await orderOf(request, member, code))?.status).toBe(20)
 })
+
+test('an unpaid voucher is paid from the list, and shows under "待核销" from the next show', async ({
+  page,
+  request,
+}) => {
+  const member = await signIn(request, VIP)
+  await openSignedIn(page, member, 'pages/order/index')
+  const unpaid = orders(page)
+    .locator('.k-order', { has: page.getByRole('button', { name: '去支付' }) })
+    .first()
+  const bn = ((await unpaid.locator('.k-order__bn').textContent()) ?? '').replace('订单编号:', '')
+  await unpaid.getByRole('button', { name: '去支付' }).click()
+  const popup = orders(page).locator('.k-pay-popup')
+  await expect(popup.locator('.k-pay-popup__total')).toHaveText(
+    `¥${(await unpaid.locator('.k-order__price').textContent())?.replace('¥', '')}`,
+  )
+  await popup.getByRole('button', { name: '立即付款' }).click()
+  const sheet = page.locator('.k-pay')
+  await expect(sheet.locator('.k-pay__bn')).toHaveText(bn)
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await expect(toast(page, '支付成功')).toBeVisible()
+  // the server moved it; the list shows it where it was until it is shown again
+  await expect(card(page, bn)).toBeVisible()
+  const groups = (
+    (await (await request.get('/api/orderall', { headers: { token: member.token } })).json()) as {
+      data: { data: { bn: string; code: string }[] }[]
+    }
+  ).data
+  expect(groups[1]?.data.find((o) => o.bn === bn)?.code).toMatch(/^\d{12}$/)
+  await page.reload()
+  await openTab(page, '待核销')
+  await expect(card(page, bn).getByRole('button', { name: '出示核销码' })).toBeVisible()
+})

@@ -299,6 +299,24 @@ test('the whole road: buy, pay in the sandbox, show the code, and staff redeem i
   const qrAddress = (await qr.getAttribute('src')) ?? ''
   expect(qrAddress).toContain(`/qrcode/${code}.svg`)
 
+  // the same pair on the code screen, reached through the order's detail
+  await page.mouse.click(10, 10)
+  await expect(dialog).toHaveCount(0)
+  await bought.locator('.k-order__title').click()
+  const detailScreen = screen(page, 'pages/order/orderDetail')
+  await expect(detailScreen.getByRole('heading', { level: 2 })).toHaveText('订单待核销')
+  await expect(detailScreen.getByText(/^付款方式:(微信|支付宝)$/)).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('order-detail.png') })
+  await detailScreen.getByRole('button', { name: '核销' }).click()
+  const codeScreen = screen(page, 'pages/coupon/scanCoupon')
+  await expect(codeScreen.locator('.k-redeem__code')).toHaveText(code)
+  await expect(codeScreen.getByRole('img', { name: '核销二维码' })).toHaveJSProperty('complete', true)
+  expect(await codeScreen.getByRole('img').getAttribute('src')).toBe(qrAddress)
+  await page.screenshot({ path: test.info().outputPath('code-screen.png') })
+  for (const route of ['pages/coupon/scanCoupon', 'pages/order/orderDetail'])
+    await screen(page, route).getByRole('button', { name: '返回' }).click()
+  await expect(orders(page)).toBeVisible()
+
   const phone = await staffPhone(
     playwright.chromium,
     launchOptions,
@@ -315,7 +333,6 @@ test('the whole road: buy, pay in the sandbox, show the code, and staff redeem i
     await phone.context.close()
     await phone.browser.close()
   }
-  await page.mouse.click(10, 10)
   await page.reload()
   await openTab(page, '已完成')
   await expect(bought.locator('.k-order__status')).toHaveText('已完成')

@@ -20,6 +20,8 @@ export type { DemoServer } from './demo-server'
 const SERVER_START_TIMEOUT = 60_000
 
 interface WorkerFixtures {
+  /** settings for the demo servers of a file, e.g. `test.use({ demoServerEnv: { X: '1' } })` */
+  demoServerEnv: NodeJS.ProcessEnv
   /** the demo server for a test file, started on first use, replaced when the file changes */
   demoServerFor: (file: string) => Promise<DemoServer>
 }
@@ -32,16 +34,17 @@ interface TestFixtures {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  demoServerEnv: [{}, { option: true, scope: 'worker' }],
+
   demoServerFor: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-    async ({}, use) => {
+    async ({ demoServerEnv }, use) => {
       let current: { file: string; server: DemoServer } | undefined
       await use(async (file) => {
         if (current && current.file === file && !current.server.exited) return current.server
         const previous = current
         current = undefined
         await previous?.server.stop()
-        const server = await startDemoServer({ startTimeout: SERVER_START_TIMEOUT })
+        const server = await startDemoServer({ startTimeout: SERVER_START_TIMEOUT, env: demoServerEnv })
         current = { file, server }
         return server
       })

@@ -21,12 +21,13 @@ export interface PagedListHandle<T> {
 }
 
 /** The paged list of an operation's reply, ending with that exchange even when it is refused. */
-export const pagedData = <T>(reply: Promise<Envelope<PagedList<T>>>): Promise<PagedList<T>> =>
+export const pagedData = <P extends PagedList<unknown>>(reply: Promise<Envelope<P>>): Promise<P> =>
   mapReply(reply, (envelope) => envelope.data)
 
-export function usePagedList<T>(
-  fetchPage: (page: number) => Promise<PagedList<T>>,
-  options: { footer?: 'more' | 'noMore' } = {},
+export function usePagedList<T, P extends PagedList<T> = PagedList<T>>(
+  fetchPage: (page: number) => Promise<P>,
+  /** `onPage` sees every page that is listed, for what a reply carries beside its rows */
+  options: { footer?: 'more' | 'noMore'; onPage?: (paged: P) => void } = {},
 ): PagedListHandle<T> {
   const initialFooter = options.footer ?? 'more'
   const list = ref<T[]>([]) as Ref<T[]>
@@ -47,6 +48,7 @@ export function usePagedList<T>(
       list.value = page > 1 ? [...list.value, ...paged.data] : paged.data
       currentPage.value = paged.current_page
       lastPage.value = paged.last_page
+      options.onPage?.(paged)
     }, ignoreReported)
     // a refused page never settles `reply`; its exchange still ends
     await Promise.race([handled, exchangeOver(reply)])

@@ -2,7 +2,7 @@
 // the current place, reloaded together on every show and pull-down.
 
 import { onScopeDispose, reactive, ref } from 'vue'
-import type { Amount, StoreCategory } from '../api/records'
+import type { Amount, Store, StoreCategory } from '../api/records'
 import { useApi } from '../handles'
 import { usePlatform, useTitleBar } from '../platform'
 import type { HomePlace } from '../regions/place'
@@ -39,7 +39,7 @@ export function useHomeFeed(place: HomePlace) {
   const options = reactive({ area: '', distance: '', sales: '', sort: '' })
   const categories = ref<StoreCategory[][]>([])
   const save = ref<Amount>(0)
-  const merchants = usePagedList((page) =>
+  const merchants = usePagedList<Store>((page) =>
     pagedData(api.store({ page, ...options, lng: place.lng, lat: place.lat, is_hot: 1 })),
   )
   const categoryRuns = newestRun()

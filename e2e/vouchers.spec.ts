@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import sharp from 'sharp'
 import type { Member } from '../src/api/records'
-import { expect, test } from './support/fixtures'
+import { expect, test, withoutHomeAd } from './support/fixtures'
 
 const VIP = { mobile: '13800000002', password: '123456' }
 const STAFF = { mobile: '13800000003', password: '123456' }
@@ -125,6 +125,8 @@ async function staffPhone(
     locale: 'zh-CN',
     permissions: ['camera'],
   })
+  // like every other road, the staff member's phone opens without the advertisement over it
+  await withoutHomeAd(context)
   return { browser, context }
 }
 

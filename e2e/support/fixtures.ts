@@ -8,7 +8,7 @@
 // - `page` fails the test on any uncaught page error or console error the test did not declare
 //   through `browserErrors.expect(...)` (must happen) or `browserErrors.allow(...)` (may happen).
 
-import { test as base, expect } from '@playwright/test'
+import { test as base, expect, type BrowserContext } from '@playwright/test'
 import { BrowserErrors } from './browser-errors'
 import { startDemoServer, type DemoServer } from './demo-server'
 
@@ -18,6 +18,11 @@ export type { BrowserError, BrowserErrors, ErrorPattern } from './browser-errors
 export type { DemoServer } from './demo-server'
 
 const SERVER_START_TIMEOUT = 60_000
+
+/** Answers the home tab's advertisement as the server does when it has none. */
+export async function withoutHomeAd(context: BrowserContext): Promise<void> {
+  await context.route(/\/api\/ad(\?|$)/, (route) => route.fulfill({ json: { code: 200, msg: '', data: {} } }))
+}
 
 interface WorkerFixtures {
   /** settings for the demo servers of a file, e.g. `test.use({ demoServerEnv: { X: '1' } })` */
@@ -84,12 +89,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   homeAd: [false, { option: true }],
 
   context: async ({ context, homeAd }, use) => {
-    if (!homeAd) {
-      // the server's answer when it has no advertisement
-      await context.route(/\/api\/ad(\?|$)/, (route) =>
-        route.fulfill({ json: { code: 200, msg: '', data: {} } }),
-      )
-    }
+    if (!homeAd) await withoutHomeAd(context)
     await use(context)
   },
 

@@ -98,6 +98,9 @@ async function openHome(page: Page) {
   await page.goto('/')
   await page.locator('.k-splash__skip').click()
   await expect(home(page)).toBeVisible()
+  // the merchant list loads behind a mask that would take the scan button's tap
+  await expect(home(page).locator('.merchant-item').first()).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
 }
 
 /** Holds the decoder's wasm back until released, so the view stays open as long as needed. */

@@ -102,6 +102,12 @@ async function cameraFilming(request: APIRequestContext, url: string, width = 64
 }
 
 /** The staff member's own phone: another browser, whose camera films the given video. */
+/** The home tab has its merchants: the loading mask that would take the scan button's tap is gone. */
+async function homeListed(page: Page) {
+  await expect(screen(page, 'pages/index/index').locator('.merchant-item').first()).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+}
+
 async function staffPhone(
   browserType: { launch: (options: object) => Promise<Browser> },
   launchOptions: { args?: string[] },
@@ -174,6 +180,7 @@ test('the member shows a code at the counter and staff redeem it once', async ({
     const staff = await signIn(request, STAFF)
     const staffPage = await phone.context.newPage()
     await openSignedIn(staffPage, staff, 'pages/index/index')
+    await homeListed(staffPage)
     const scan = screen(staffPage, 'pages/index/index').locator('.k-title-bar [data-button="1"]')
     await scan.click()
     await expect(toast(staffPage, '核销成功')).toBeVisible({ timeout: 15_000 })
@@ -329,6 +336,7 @@ test('the whole road: buy, pay in the sandbox, show the code, and staff redeem i
   try {
     const staffPage = await phone.context.newPage()
     await openSignedIn(staffPage, await signIn(request, STAFF), 'pages/index/index')
+    await homeListed(staffPage)
     await screen(staffPage, 'pages/index/index').locator('.k-title-bar [data-button="1"]').click()
     await expect(toast(staffPage, '核销成功')).toBeVisible({ timeout: 15_000 })
   } finally {

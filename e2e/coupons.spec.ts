@@ -2,9 +2,9 @@
 // state from the user centre, a claim made once with a second one refused, and the new claim among
 // the unused ones.
 
-import type { APIRequestContext, Page } from '@playwright/test'
-import type { Member } from '../src/api/records'
+import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { signIn, storeSession, type Session } from './support/session'
 
 const VIP = { mobile: '13800000002', password: '123456' }
 
@@ -21,22 +21,8 @@ const card = (scope: ReturnType<typeof screen>, title: string) =>
     .filter({ has: scope.page().getByRole('heading', { name: title, exact: true }) })
 const tabPage = (page: Page, index: number) => mine(page).locator(`[data-tab="${index}"]`)
 
-async function signIn(request: APIRequestContext): Promise<{ token: string; member: Member }> {
-  const reply = await request.post('/api/login', {
-    form: { ...VIP, province: '', city: '', area: '', street: '' },
-  })
-  const { data } = (await reply.json()) as { data: { token: string; member_info: Member } }
-  return { token: data.token, member: data.member_info }
-}
-
-async function openAt(page: Page, route: string, session?: { token: string; member: Member }) {
-  await page.addInitScript((stored) => {
-    if (!window.location.protocol.startsWith('http')) return
-    window.localStorage.setItem('is_read', '1')
-    if (!stored) return
-    window.localStorage.setItem('token', JSON.stringify(stored.token))
-    window.localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(stored.member)))
-  }, session)
+async function openAt(page: Page, route: string, session?: Session) {
+  await storeSession(page, session)
   await page.goto(`/#/${route}`)
 }
 
@@ -66,7 +52,7 @@ test('the VIP member sees their claims by state, claims a coupon once and finds 
   page.on('request', (r) => {
     if (r.method() === 'PUT' && r.url().endsWith('/api/coupon')) claims.push(r.url())
   })
-  await openAt(page, 'pages/user/index', await signIn(request))
+  await openAt(page, 'pages/user/index', await signIn(request, VIP))
   await screen(page, 'pages/user/index').getByRole('button', { name: '我的优惠卷' }).click()
   const tabs = mine(page).getByRole('tab')
   await expect(tabs).toHaveText(['未使用', '已使用', '已过期'])

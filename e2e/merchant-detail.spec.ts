@@ -3,8 +3,9 @@
 // share sheet with the member's invitation link, and the page that link opens.
 
 import type { APIRequestContext, Page } from '@playwright/test'
-import type { Goods, GoodsCategory, Member, Store } from '../src/api/records'
+import type { Goods, GoodsCategory, Store } from '../src/api/records'
 import { expect, test } from './support/fixtures'
+import { signIn, storeSession, type Session } from './support/session'
 
 const PEOPLES_SQUARE = { latitude: 31.2304, longitude: 121.4737 }
 const VIP = { mobile: '13800000002', password: '123456' }
@@ -27,23 +28,9 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').getByText
 const tabButton = (page: Page, name: string) => page.locator('.k-tab-bar').getByRole('button', { name })
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).last()
 
-async function signIn(request: APIRequestContext): Promise<{ token: string; member: Member }> {
-  const reply = await request.post('/api/login', {
-    form: { ...VIP, province: '', city: '', area: '', street: '' },
-  })
-  const { data } = (await reply.json()) as { data: { token: string; member_info: Member } }
-  return { token: data.token, member: data.member_info }
-}
-
 /** Starts the app on a merchant's screen, signed in when a session is given. */
-async function openMerchant(page: Page, id: number, session?: { token: string; member: Member }) {
-  await page.addInitScript((stored) => {
-    if (!window.location.protocol.startsWith('http')) return
-    window.localStorage.setItem('is_read', '1')
-    if (!stored) return
-    window.localStorage.setItem('token', JSON.stringify(stored.token))
-    window.localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(stored.member)))
-  }, session)
+async function openMerchant(page: Page, id: number, session?: Session) {
+  await storeSession(page, session)
   await page.goto(`/#/pages/merchant/detail?id=${id}`)
   await expect(detail(page).locator('.k-detail__title')).not.toBeEmpty()
   return detail(page)
@@ -149,7 +136,7 @@ test('signed in, a voucher opens the voucher screen; back to the merchant select
   page,
   request,
 }) => {
-  const session = await signIn(request)
+  const session = await signIn(request, VIP)
   const merchant = await openMerchant(page, CAFE, session)
   const rows = merchant.locator('.k-detail__category')
   const first = (await rows.first().textContent()) ?? ''
@@ -191,7 +178,7 @@ test('a member favourites a merchant, finds it in 我的收藏, removes it on it
   request,
 }) => {
   test.setTimeout(60_000)
-  const session = await signIn(request)
+  const session = await signIn(request, VIP)
   const merchant = await openMerchant(page, ALBUM_OF_THREE, session)
   const title = (await merchant.locator('.k-detail__title').textContent()) ?? ''
   const favourite = titleButton(page, 'pages/merchant/detail', 1)
@@ -226,7 +213,7 @@ test("the share sheet copies the member's absolute invitation link; back closes 
   request,
   baseURL,
 }) => {
-  const session = await signIn(request)
+  const session = await signIn(request, VIP)
   // a browser without the Web Share API copies the link
   await page.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'share'))
   await openMerchant(page, CAFE, session)
@@ -282,7 +269,7 @@ test("the invitation link's page leads to registration with the inviter's code",
   page,
   request,
 }) => {
-  const { member } = await signIn(request)
+  const { member } = await signIn(request, VIP)
   await page.addInitScript(() => {
     if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
   })

@@ -3,8 +3,9 @@
 // to the VIP screen for a members-only voucher; 取消 in the sheet leaves the order unpaid.
 
 import type { APIRequestContext, Page } from '@playwright/test'
-import type { Goods, GoodsCategory, Member, Order } from '../src/api/records'
+import type { Goods, GoodsCategory, Order } from '../src/api/records'
 import { expect, test } from './support/fixtures'
+import { signIn, storeSession, type Session } from './support/session'
 
 const VIP = { mobile: '13800000002', password: '123456' }
 const ORDINARY = { mobile: '13800000001', password: '123456' }
@@ -17,16 +18,6 @@ const screen = (page: Page, route: string) => page.locator(`section[data-route="
 const voucherScreen = (page: Page) => screen(page, 'pages/coupon/detail')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const sheet = (page: Page) => page.locator('.k-pay')
-
-type Session = { token: string; member: Member }
-
-async function signIn(request: APIRequestContext, account: typeof VIP): Promise<Session> {
-  const reply = await request.post('/api/login', {
-    form: { ...account, province: '', city: '', area: '', street: '' },
-  })
-  const { data } = (await reply.json()) as { data: { token: string; member_info: Member } }
-  return { token: data.token, member: data.member_info }
-}
 
 async function ordersOf(request: APIRequestContext, token: string): Promise<Order[][]> {
   const reply = await request.get('/api/orderall', { headers: { token } })
@@ -56,12 +47,7 @@ async function openVoucher(page: Page, request: APIRequestContext, session: Sess
   ).json()) as {
     data: Goods
   }
-  await page.addInitScript((stored) => {
-    if (!window.location.protocol.startsWith('http')) return
-    window.localStorage.setItem('is_read', '1')
-    window.localStorage.setItem('token', JSON.stringify(stored.token))
-    window.localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(stored.member)))
-  }, session)
+  await storeSession(page, session)
   await page.goto(`/#/pages/merchant/detail?id=${MERCHANT}`)
   const merchant = screen(page, 'pages/merchant/detail')
   await merchant.locator('.k-detail__category', { hasText: category.title }).click()

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import sharp from 'sharp'
-import type { Member } from '../src/api/records'
 import { expect, test, withoutHomeAd } from './support/fixtures'
+import { signIn, storeSession, type Session } from './support/session'
 
 const VIP = { mobile: '13800000002', password: '123456' }
 const STAFF = { mobile: '13800000003', password: '123456' }
@@ -21,28 +21,13 @@ const MERCHANT = 1
 test.use({ demoServerEnv: { REFUND_DELAY_SECONDS: '5' } })
 test.describe.configure({ mode: 'serial' })
 
-type Session = { token: string; member: Member }
-
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const orders = (page: Page) => screen(page, 'pages/order/index')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const card = (page: Page, bn = '') => orders(page).locator('.k-order', { hasText: `订单编号:${bn}` })
 
-async function signIn(request: APIRequestContext, who: typeof VIP): Promise<Session> {
-  const reply = await request.post('/api/login', {
-    form: { ...who, province: '', city: '', area: '', street: '' },
-  })
-  const { data } = (await reply.json()) as { data: { token: string; member_info: Member } }
-  return { token: data.token, member: data.member_info }
-}
-
 async function openSignedIn(page: Page, session: Session, route: string) {
-  await page.addInitScript((stored) => {
-    if (!window.location.protocol.startsWith('http')) return
-    window.localStorage.setItem('is_read', '1')
-    window.localStorage.setItem('token', JSON.stringify(stored.token))
-    window.localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(stored.member)))
-  }, session)
+  await storeSession(page, session)
   await page.goto(`/#/${route}`)
   await expect(screen(page, route.split('?')[0] ?? route)).toBeVisible()
 }

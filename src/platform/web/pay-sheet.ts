@@ -5,6 +5,7 @@
 // Plain DOM: it lives outside the screens and for one payment only.
 
 import { PlatformFailure, type PaymentProvider, type Platform } from '../types'
+import { element } from './element'
 import './pay-sheet.css'
 
 export const PAY_SHEET_TEXT = {
@@ -34,17 +35,6 @@ async function post(request: Platform['request'], url: string, body: Body): Prom
   if (isObject(reply) && reply.code === 200 && isObject(reply.data)) return reply.data
   const msg = isObject(reply) && typeof reply.msg === 'string' && reply.msg ? reply.msg : 'refused'
   throw new PlatformFailure('error', msg)
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  node.className = className
-  if (text !== undefined) node.textContent = text
-  return node
 }
 
 function createSheet(provider: PaymentProvider) {

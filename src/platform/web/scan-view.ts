@@ -2,6 +2,7 @@
 // its hint, and a cancel control. Plain DOM: it lives outside the screens and for one scan only.
 
 import type { Platform } from '../types'
+import { element } from './element'
 import './scan-view.css'
 
 export const SCAN_HINT = '将二维码放入框内，即可自动扫描'
@@ -14,17 +15,6 @@ export interface ScanView {
   /** the cancel control was used (the button, Escape on a keyboard, or the back key) */
   onCancel(handler: () => void): void
   remove(): void
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  node.className = className
-  if (text !== undefined) node.textContent = text
-  return node
 }
 
 export function createScanView(openLayer?: Platform['openLayer']): ScanView {

@@ -4,6 +4,7 @@
 
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { homeListed } from './support/home'
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const tabButton = (page: Page, name: string) => page.locator('.k-tab-bar').getByRole('button', { name })
@@ -99,6 +100,7 @@ test('the city picker draws its search and location icons', async ({ page }) => 
   await page.locator('.k-splash__skip').click()
   const home = screen(page, 'pages/index/index')
   await expect(home).toBeVisible()
+  await homeListed(page)
   await home.locator('.k-title-bar').getByRole('button', { name: '上海市' }).click()
   const picker = screen(page, 'pages/index/selectCity')
   await expect(picker).toBeVisible()

@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import QRCode from 'qrcode'
 import { expect, test } from './support/fixtures'
+import { homeListed } from './support/home'
 
 const CODE = 'KV-E2E-0001'
 const HINT = '将二维码放入框内，即可自动扫描'
@@ -98,9 +99,7 @@ async function openHome(page: Page) {
   await page.goto('/')
   await page.locator('.k-splash__skip').click()
   await expect(home(page)).toBeVisible()
-  // the merchant list loads behind a mask that would take the scan button's tap
-  await expect(home(page).locator('.merchant-item').first()).toBeVisible()
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await homeListed(page)
 }
 
 /** Holds the decoder's wasm back until released, so the view stays open as long as needed. */

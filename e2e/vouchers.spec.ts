@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import sharp from 'sharp'
 import { expect, test, withoutHomeAd } from './support/fixtures'
+import { homeListed } from './support/home'
 import { signIn, storeSession, type Session } from './support/session'
 
 const VIP = { mobile: '13800000002', password: '123456' }
@@ -87,12 +88,6 @@ async function cameraFilming(request: APIRequestContext, url: string, width = 64
 }
 
 /** The staff member's own phone: another browser, whose camera films the given video. */
-/** The home tab has its merchants: the loading mask that would take the scan button's tap is gone. */
-async function homeListed(page: Page) {
-  await expect(screen(page, 'pages/index/index').locator('.merchant-item').first()).toBeVisible()
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
-}
-
 async function staffPhone(
   browserType: { launch: (options: object) => Promise<Browser> },
   launchOptions: { args?: string[] },

@@ -9,6 +9,7 @@ import type { Db } from '../db'
 import { useCoupon } from './coupons'
 import { Refusal } from './envelope'
 import { toYuan } from './money'
+import { writeOrderNotice } from './notices'
 import {
   newRedemptionCode,
   qrAddress,
@@ -206,9 +207,13 @@ const settleVoucher: Settle = (db, order, payment, { code, qrcode }, now) => {
   db.prepare('UPDATE goods SET sale = sale + 1 WHERE id = ?').run(order.goods_id)
   db.prepare('UPDATE stores SET sales = sales + 1 WHERE id = ?').run(order.store_id)
   const title = db.prepare('SELECT title FROM goods WHERE id = ?').pluck().get(order.goods_id) as string
-  db.prepare(
-    `INSERT INTO messages (member_id, cate_id, title, remark, created_at) VALUES (?, 1, '订单支付成功', ?, ?)`,
-  ).run(order.member_id, `您购买的「${title}」已支付成功，订单编号${order.bn}，请到店出示核销码使用。`, now)
+  writeOrderNotice(
+    db,
+    order.member_id,
+    '订单支付成功',
+    `您购买的「${title}」已支付成功，订单编号${order.bn}，请到店出示核销码使用。`,
+    now,
+  )
 }
 
 const SETTLERS: Partial<Record<string, Settle>> = { goods: settleVoucher }

@@ -11,6 +11,7 @@ import type { Db } from '../db'
 import { bestCouponFor } from './coupons'
 import { Refusal } from './envelope'
 import type { MemberRow } from './members'
+import { VOUCHER_NOTICE, writeOrderNotice } from './notices'
 import { toYuan } from './money'
 import { DAY, endOfDay, formatDate, formatDateTime } from './time'
 
@@ -174,14 +175,32 @@ export function createOrder(
   })()
 }
 
-/** 30 → 50 for every refund asked at least `delayMs` ago; run before orders are read. */
+/**
+ * 30 → 50 for every refund asked at least `delayMs` ago, each with its notice to the owner, in one
+ * transaction; run before orders are read.
+ */
 export function completeDueRefunds(db: Db, now: number, delayMs: number): number {
-  return db
-    .prepare(
+  const due = now - delayMs
+  return db.transaction((): number => {
+    const rows = db
+      .prepare(
+        `SELECT o.id, o.bn, o.member_id, o.total, g.title FROM orders o JOIN goods g ON g.id = o.goods_id
+         WHERE o.status = 30 AND o.refund_asked_at <= ?`,
+      )
+      .all(due) as Pick<OrderRow & { title: string }, 'id' | 'bn' | 'member_id' | 'total' | 'title'>[]
+    const move = db.prepare(
       `UPDATE orders SET status = 50, refund_time = refund_asked_at + @delayMs
-       WHERE status = 30 AND refund_asked_at <= @due`,
+       WHERE id = @id AND status = 30 AND refund_asked_at <= @due`,
     )
-    .run({ delayMs, due: now - delayMs }).changes
+    let done = 0
+    for (const row of rows) {
+      if (move.run({ delayMs, due, id: row.id }).changes !== 1) continue
+      done++
+      const { title, remark } = VOUCHER_NOTICE.refunded(row.title, row.total, row.bn)
+      writeOrderNotice(db, row.member_id, title, remark, now)
+    }
+    return done
+  })()
 }
 
 /** 0 → −1 by the owner; the order's coupon is free again, as the unique index counts live orders. */
@@ -217,13 +236,24 @@ export function redeem(db: Db, staff: MemberRow, code: string, now: number): voi
           OrderRow | undefined)
   if (!order) throw new Refusal(ORDER_TEXT.noSuchCode)
   if (order.store_id !== staff.store_id) throw new Refusal(ORDER_TEXT.otherStore)
-  const changed = db
-    .prepare(
-      `UPDATE orders SET status = 20, wiped_by = @staff, wiped_time = @now
-       WHERE id = @id AND status = 10 AND store_id = @store AND end_time >= @now`,
-    )
-    .run({ staff: staff.id, now, id: order.id, store: staff.store_id }).changes
-  if (changed === 1) return
+  const redeemed = db.transaction((): boolean => {
+    const changed = db
+      .prepare(
+        `UPDATE orders SET status = 20, wiped_by = @staff, wiped_time = @now
+         WHERE id = @id AND status = 10 AND store_id = @store AND end_time >= @now`,
+      )
+      .run({ staff: staff.id, now, id: order.id, store: staff.store_id }).changes
+    if (changed !== 1) return false
+    const names = db
+      .prepare(
+        'SELECT g.title AS goods, s.title AS store FROM goods g JOIN stores s ON s.id = ? WHERE g.id = ?',
+      )
+      .get(order.store_id, order.goods_id) as { goods: string; store: string }
+    const { title, remark } = VOUCHER_NOTICE.redeemed(names.goods, names.store, order.bn)
+    writeOrderNotice(db, order.member_id, title, remark, now)
+    return true
+  })()
+  if (redeemed) return
   const status = (db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(order.id) as number) ?? 0
   throw new Refusal(status === STATUS.paid ? ORDER_TEXT.expired : stateText(status))
 }

@@ -6,6 +6,7 @@ import { DAY } from '../lib/time'
 import { insertRow } from './insert-row'
 import { onePages } from './pages'
 import { seedMerchants } from './seed-merchants'
+import { seedMessages } from './seed-messages'
 import { seedOrders } from './seed-orders'
 
 export interface SeedOptions {
@@ -158,4 +159,5 @@ export function seed(db: Db, { demoPassword, hashPassword, now }: SeedOptions): 
 
   seedMerchants(db, { now, family, coffee, park, bean, vip })
   seedOrders(db, { now, park, bean, vip, staff: staffMember })
+  seedMessages(db, { now, vip })
 }

@@ -5,7 +5,7 @@
 import type { Db } from './index'
 import { insertRow } from './insert-row'
 import { VOUCHER_NOTICE, writeOrderNotice } from '../lib/notices'
-import { DAY, MINUTE } from '../lib/time'
+import { DAY, MINUTE, startOfDay } from '../lib/time'
 
 export interface MessageSeedOptions {
   now: number
@@ -48,7 +48,8 @@ export function seedMessages(db: Db, { now, vip }: MessageSeedOptions): void {
       cate_id: 0,
       title: notice.title,
       remark: notice.remark,
-      created_at: now - notice.daysAgo * DAY + 9 * 60 * MINUTE,
+      // at nine in the morning of their day
+      created_at: startOfDay(now - notice.daysAgo * DAY) + 9 * 60 * MINUTE,
     })
 
   const orders = db

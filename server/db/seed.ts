@@ -7,6 +7,7 @@ import { insertRow } from './insert-row'
 import { onePages } from './pages'
 import { seedMerchants } from './seed-merchants'
 import { seedOrders } from './seed-orders'
+import { seedWallet } from './seed-wallet'
 
 export interface SeedOptions {
   /** password of every demo account */
@@ -130,20 +131,6 @@ export function seed(db: Db, { demoPassword, hashPassword, now }: SeedOptions): 
     store_id: park,
     is_read: 1,
   })
-  insert('money_logs', {
-    member_id: vip,
-    action: 'add',
-    amount: 10000,
-    remark: '新人奖励金',
-    created_at: now - 20 * DAY,
-  })
-  insert('money_logs', {
-    member_id: vip,
-    action: 'add',
-    amount: 2850,
-    remark: '邀请好友返现',
-    created_at: now - 3 * DAY,
-  })
 
   const flash = [
     { cate: 1, img: picture('splash-1.svg'), sort: 1 },
@@ -158,4 +145,5 @@ export function seed(db: Db, { demoPassword, hashPassword, now }: SeedOptions): 
 
   seedMerchants(db, { now, family, coffee, park, bean, vip })
   seedOrders(db, { now, park, bean, vip, staff: staffMember })
+  seedWallet(db, { now, vip })
 }

@@ -3,42 +3,15 @@
 // accepted, the balance before and after, and whether the funding entries match the change.
 //   npx tsx scripts/load-withdraw.ts [concurrent=50] [amount=3.70]
 
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import Database from 'better-sqlite3'
-import type { Envelope } from '../server/lib/envelope'
-import { buildApp } from '../server/app'
 import { parseYuan, toYuan } from '../server/lib/money'
-import { passwordHasher } from '../server/lib/passwords'
+import { startLoopbackApp } from './loopback-app'
 
 const CONCURRENT = Number(process.argv[2] ?? 50)
 const AMOUNT = process.argv[3] ?? '3.70'
 const MOBILE = '13800000002'
 
-const dir = mkdtempSync(join(tmpdir(), 'korvel-load-'))
-const dbFile = join(dir, 'korvel.sqlite')
-const app = await buildApp({
-  dbFile,
-  passwords: passwordHasher(10),
-  signInLimits: { windowMs: 60_000, perAddress: 0, perNumber: 0 },
-})
-await app.listen({ host: '127.0.0.1', port: 0 })
-const address = app.server.address()
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-const db = new Database(dbFile)
-db.pragma('busy_timeout = 5000')
-
-async function api(method: string, path: string, params: Record<string, string>, token = '') {
-  const body = new URLSearchParams(params).toString()
-  const response = await fetch(base + '/api' + path, {
-    method,
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-  })
-  return { status: response.status, body: (await response.json()) as Envelope }
-}
+const { db, api, signIn, close } = await startLoopbackApp()
 
 const ledger = (memberId: number) =>
   db
@@ -49,16 +22,7 @@ const ledger = (memberId: number) =>
     .get(memberId) as number
 
 try {
-  const login = await api('POST', '/login', {
-    mobile: MOBILE,
-    password: '123456',
-    province: '',
-    city: '',
-    area: '',
-    street: '',
-  })
-  const { token, member_info } = login.body.data as { token: string; member_info: { id: number } }
-  const memberId = member_info.id
+  const { token, memberId } = await signIn(MOBILE)
   const balance = () => db.prepare('SELECT money FROM members WHERE id = ?').pluck().get(memberId) as number
   const before = balance()
   const ledgerBefore = ledger(memberId)
@@ -98,7 +62,5 @@ try {
   if (lowest < 0 || entryChange !== after - before || after - before !== -accepted * cents || httpErrors > 0)
     process.exitCode = 1
 } finally {
-  db.close()
-  await app.close()
-  rmSync(dir, { recursive: true, force: true })
+  await close()
 }

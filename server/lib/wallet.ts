@@ -23,7 +23,7 @@ export const WALLET_TEXT = {
   payType: '仅支持提现到支付宝',
   noAccount: '请填写支付宝账号',
   accepted: '提现申请已提交',
-  lapsed: '提现申请已超时，金额已退回钱包',
+  lapsed: '提现申请已超时，金额将退回钱包',
 } as const
 
 export const WITHDRAW_REMARK = '提现到支付宝'
@@ -42,7 +42,7 @@ interface MoneyLogRow {
   created_at: number
 }
 
-/** One page of the member's own entries, newest first. */
+/** One page of the member's own entries, newest first; a page past the end gives the last one. */
 export function moneyLogPage(db: Db, memberId: number, page: number): PagedList<MoneyLog> {
   const n = db.prepare('SELECT COUNT(*) FROM money_logs WHERE member_id = ?').pluck().get(memberId) as number
   const lastPage = Math.max(1, Math.ceil(n / MONEY_LOG_PAGE_SIZE))

@@ -93,6 +93,11 @@ describe('moneylog', () => {
     }, 0)
     expect(cents).toBe(12850)
     expect(rows.find((r) => r.action === 'sub')).toMatchObject({ remark: '提现到支付宝', amount: '150.00' })
+    for (const [page, current] of [
+      [99, 3],
+      [0, 1],
+    ] as const)
+      expect((await call('moneylog', { page }, token)).data).toMatchObject({ current_page: current })
   })
 
   it("shows nobody else's entries and asks for a sign-in", async () => {

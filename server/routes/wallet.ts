@@ -15,7 +15,6 @@ import {
 import { payOrder } from './orders'
 import type { Handlers } from './types'
 
-const PAGE_MAX = 10_000
 const ACCOUNT_MAX = 100
 
 /** A positive amount of yuan with at most two decimals, as cents; anything else is refused. */
@@ -40,7 +39,7 @@ export const walletHandlers: Handlers = {
     input: z.object({ page: optionalInt().transform((v) => v ?? 1) }),
     run({ db, member, now }, input) {
       returnLapsedWithdrawals(db, member.id, now)
-      return { data: moneyLogPage(db, member.id, Math.min(Math.max(input.page, 1), PAGE_MAX)) }
+      return { data: moneyLogPage(db, member.id, input.page) }
     },
   },
 

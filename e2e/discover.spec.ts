@@ -3,6 +3,7 @@
 
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { scrollToEnd } from './support/scroll'
 
 const PEOPLES_SQUARE = { latitude: 31.2304, longitude: 121.4737 }
 const ALL_MERCHANTS = 59
@@ -34,21 +35,6 @@ async function screenshot(page: Page, name: string) {
 async function openDiscover(page: Page) {
   await page.locator('.k-tab-bar__item', { hasText: '发现' }).click()
   await expect(discover(page)).toBeVisible()
-}
-
-/** Scrolls the screen's list to its end the way a finger does: from a little above it. */
-async function scrollToEnd(screen: Locator) {
-  const body = screen.locator('[data-screen-body]')
-  await body.evaluate((el) => (el.scrollTop = Math.max(1, el.scrollHeight - el.clientHeight - 300)))
-  await body.evaluate(
-    (el) =>
-      new Promise<void>((done) =>
-        requestAnimationFrame(() => {
-          el.scrollTop = el.scrollHeight
-          done()
-        }),
-      ),
-  )
 }
 
 test('a category tapped on the home tab opens discover on it, listed after the pause', async ({

@@ -3,56 +3,17 @@
 // Prints the outcomes and the server times.
 //   npx tsx scripts/load-orders.ts [concurrent=20] [orders=500] [runs=100]
 
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import Database from 'better-sqlite3'
 import type { Envelope } from '../server/lib/envelope'
-import { buildApp } from '../server/app'
-import { passwordHasher } from '../server/lib/passwords'
 import { insertOrder } from '../server/test-support/orders'
+import { startLoopbackApp } from './loopback-app'
 
 const CONCURRENT = Number(process.argv[2] ?? 20)
 const ORDERS = Number(process.argv[3] ?? 500)
 const RUNS = Number(process.argv[4] ?? 100)
 
-const dir = mkdtempSync(join(tmpdir(), 'korvel-load-'))
-const dbFile = join(dir, 'korvel.sqlite')
-const app = await buildApp({
-  dbFile,
-  passwords: passwordHasher(10),
-  signInLimits: { windowMs: 60_000, perAddress: 0, perNumber: 0 },
-})
-await app.listen({ host: '127.0.0.1', port: 0 })
-const address = app.server.address()
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-const db = new Database(dbFile)
-db.pragma('busy_timeout = 5000')
-
-async function api(method: string, path: string, params: Record<string, string>, token = '') {
-  const query = new URLSearchParams(params).toString()
-  const response = await fetch(base + '/api' + path + (method === 'GET' ? `?${query}` : ''), {
-    method,
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: method === 'GET' ? undefined : query,
-  })
-  return { status: response.status, body: (await response.json()) as Envelope }
-}
-
-const signIn = async (mobile: string) =>
-  (
-    (
-      await api('POST', '/login', {
-        mobile,
-        password: '123456',
-        province: '',
-        city: '',
-        area: '',
-        street: '',
-      })
-    ).body.data as { token: string }
-  ).token
+const { base, db, api, signIn: signInAs, close } = await startLoopbackApp()
+const signIn = async (mobile: string) => (await signInAs(mobile)).token
 
 function summary(times: number[]) {
   const sorted = [...times].sort((a, b) => a - b)
@@ -141,7 +102,5 @@ try {
     `orderall with ${ORDERS} orders (${groups.map((g) => g.data.length).join('/')} by tab, ${(bytes / 1024).toFixed(0)} KiB), ${RUNS} runs: ${summary(times)}`,
   )
 } finally {
-  db.close()
-  await app.close()
-  rmSync(dir, { recursive: true, force: true })
+  await close()
 }

@@ -41,8 +41,12 @@ describe('the order seed', () => {
     )
     expect(days.length).toBeGreaterThan(5)
     expect(new Set(days).size).toBeGreaterThan(3)
-    // paid orders carry a code and its picture, unpaid ones neither; no code is the placeholder
-    expect(one('SELECT COUNT(*) FROM orders WHERE status >= 10 AND (code IS NULL OR qrcode IS NULL)')).toBe(0)
+    // paid voucher orders carry a code and its picture, unpaid ones neither; no code is the placeholder
+    expect(
+      one(
+        "SELECT COUNT(*) FROM orders WHERE kind = 'goods' AND status >= 10 AND (code IS NULL OR qrcode IS NULL)",
+      ),
+    ).toBe(0)
     expect(one('SELECT COUNT(*) FROM orders WHERE status IN (0, -1) AND code IS NOT NULL')).toBe(0)
     expect(one("SELECT COUNT(*) FROM orders WHERE code = '000000'")).toBe(0)
     for (const code of Object.values(SEEDED_CODES))

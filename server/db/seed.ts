@@ -8,6 +8,7 @@ import { onePages } from './pages'
 import { seedMerchants } from './seed-merchants'
 import { seedMessages } from './seed-messages'
 import { seedOrders } from './seed-orders'
+import { seedWallet } from './seed-wallet'
 
 export interface SeedOptions {
   /** password of every demo account */
@@ -131,20 +132,6 @@ export function seed(db: Db, { demoPassword, hashPassword, now }: SeedOptions): 
     store_id: park,
     is_read: 1,
   })
-  insert('money_logs', {
-    member_id: vip,
-    action: 'add',
-    amount: 10000,
-    remark: '新人奖励金',
-    created_at: now - 20 * DAY,
-  })
-  insert('money_logs', {
-    member_id: vip,
-    action: 'add',
-    amount: 2850,
-    remark: '邀请好友返现',
-    created_at: now - 3 * DAY,
-  })
 
   const flash = [
     { cate: 1, img: picture('splash-1.svg'), sort: 1 },
@@ -160,4 +147,5 @@ export function seed(db: Db, { demoPassword, hashPassword, now }: SeedOptions): 
   seedMerchants(db, { now, family, coffee, park, bean, vip })
   seedOrders(db, { now, park, bean, vip, staff: staffMember })
   seedMessages(db, { now, vip })
+  seedWallet(db, { now, vip })
 }

@@ -9,10 +9,4 @@ export function toYuan(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
-/** "12.5" → 1250; null for anything that is not a non-negative amount with at most two decimals. */
-export function parseYuan(text: string | number): number | null {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(String(text).trim())
-  if (!match) return null
-  const [, whole = '0', fraction = ''] = match
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
-}
+export { parseYuan } from '../../src/utils/yuan'

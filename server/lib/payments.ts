@@ -216,7 +216,26 @@ const settleVoucher: Settle = (db, order, payment, { code, qrcode }, now) => {
   )
 }
 
-const SETTLERS: Partial<Record<string, Settle>> = { goods: settleVoucher }
+// The money left the wallet when the withdrawal was asked for: paying it out moves none.
+const settleWithdrawal: Settle = (db, order, payment, _extra, now) => {
+  const changed = db
+    .prepare(
+      `UPDATE orders SET status = 10, pay_type = @provider, pay_time = @now
+       WHERE id = @id AND kind = 'withdraw' AND status = 0`,
+    )
+    .run({ provider: payment.provider, now, id: order.id }).changes
+  if (changed !== 1) throw new Refusal(stateText(order.status))
+  const account = db.prepare('SELECT pay_account FROM orders WHERE id = ?').pluck().get(order.id) as string
+  writeOrderNotice(
+    db,
+    order.member_id,
+    '提现成功',
+    `您的提现${toYuan(order.total)}元已转入支付宝账号${account}，订单编号${order.bn}。`,
+    now,
+  )
+}
+
+const SETTLERS: Partial<Record<string, Settle>> = { goods: settleVoucher, withdraw: settleWithdrawal }
 
 export type SettleOutcome = 'settled' | 'repeated'
 

@@ -38,6 +38,7 @@ import {
 } from '../lib/members'
 import { checkCode, sendCode, spendCode } from '../lib/sms-codes'
 import { issueToken, revokeTokens } from '../lib/tokens'
+import { returnLapsedWithdrawals } from '../lib/wallet'
 import type { Handlers } from './types'
 import { UPLOAD_IMG_URL, UPLOADS_URL_PREFIX } from './uploads'
 
@@ -138,6 +139,8 @@ export const accountHandlers: Handlers = {
     input: z.object({ id: id() }),
     run({ db, now, url, member }, { id }) {
       if (id !== member.id) throw new Refusal('无权查看其他会员的信息')
+      // the user centre's balance includes a withdrawal paid back a moment ago
+      if (returnLapsedWithdrawals(db, id, now) > 0) member = memberById(db, id) ?? member
       return {
         data: { ...memberRecord(member, now, url), ...memberCounts(db, member.id, now) },
       }

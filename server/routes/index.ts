@@ -5,6 +5,7 @@ import { merchantHandlers } from './merchants'
 import { messageHandlers } from './messages'
 import { orderHandlers } from './orders'
 import type { Handlers } from './types'
+import { walletHandlers } from './wallet'
 
 /** Every operation that has a handler; the others answer that they are not open yet. */
 export const handlers: Handlers = {
@@ -14,4 +15,5 @@ export const handlers: Handlers = {
   ...orderHandlers,
   ...couponHandlers,
   ...messageHandlers,
+  ...walletHandlers,
 }

@@ -1,0 +1,100 @@
+// The VIP member's wallet: the balance from the user centre, a withdrawal to Alipay paid out in
+// the payment sandbox's sheet, the entry it leaves in the funding details, and the lower balance
+// once the user centre has refreshed the stored record.
+
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/fixtures'
+import { scrollToEnd } from './support/scroll'
+import { signIn, storeSession } from './support/session'
+
+const VIP = { mobile: '13800000002', password: '123456' }
+
+const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
+const titleButton = (page: Page, route: string, index: number) =>
+  screen(page, route).locator(`.k-title-bar [data-button="${index}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).last()
+const sheet = (page: Page) => page.locator('.k-pay')
+
+test('the VIP member withdraws part of the balance and sees it in the funding details and the balance', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000)
+  const session = await signIn(request, VIP)
+  await storeSession(page, session)
+  await page.goto('/#/pages/user/index')
+  const centre = screen(page, 'pages/user/index')
+  const walletCounter = centre.locator('[data-counter="money"] .k-user__number')
+  await expect(walletCounter).toHaveText('128.50')
+  await centre.locator('[data-counter="money"]').click()
+
+  const wallet = screen(page, 'pages/user/myWallet')
+  await expect(wallet.locator('[data-test="money"]')).toHaveText('128.50')
+  await page.screenshot({ path: test.info().outputPath('wallet.png') })
+  await wallet.getByRole('button', { name: '提现' }).click()
+
+  const withdraw = screen(page, 'pages/user/withdraw')
+  await expect(withdraw.getByText('可提现金额:¥ 128.50')).toBeVisible()
+  const amount = withdraw.getByPlaceholder('输入金额')
+  const submit = withdraw.getByRole('button', { name: '提现', exact: true })
+  await amount.fill('128.51')
+  await submit.click()
+  await expect(toast(page, '金额不足')).toBeVisible()
+  await amount.fill('28.50')
+  await submit.click()
+  // no account is stored yet: the dialog asks for it and keeps it
+  const account = withdraw.getByPlaceholder('请填写本人支付宝账号')
+  await expect(account).toBeVisible()
+  await withdraw.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '请填写支付宝账号！')).toBeVisible()
+  await expect(account).toBeVisible()
+  await account.fill('alan@example.com')
+  await page.screenshot({ path: test.info().outputPath('account-dialog.png') })
+  await withdraw.getByRole('button', { name: '确定' }).click()
+  await expect(account).toBeHidden()
+  await page.screenshot({ path: test.info().outputPath('withdraw.png') })
+  await submit.click()
+
+  await expect(sheet(page).locator('.k-pay__amount')).toHaveText('¥28.50')
+  await page.screenshot({ path: test.info().outputPath('sheet.png') })
+  await sheet(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(toast(page, '支付成功，正在跳转到订单列表..')).toBeVisible()
+  await expect(screen(page, 'pages/order/index')).toBeVisible()
+
+  // the wallet still shows what the user centre stored last, until the user centre is shown again
+  await back(page).click()
+  await expect(withdraw).toBeVisible()
+  await back(page).click()
+  await expect(wallet.locator('[data-test="money"]')).toHaveText('128.50')
+  await back(page).click()
+  await expect(wallet).toHaveCount(0)
+  await expect(walletCounter).toHaveText('100.00')
+  await centre.locator('[data-counter="money"]').click()
+  await expect(wallet.locator('[data-test="money"]')).toHaveText('100.00')
+
+  await titleButton(page, 'pages/user/myWallet', 0).click()
+  const funds = screen(page, 'pages/user/fundingDetails')
+  const first = funds.locator('.k-funds__row').first()
+  await expect(first.locator('.k-funds__remark')).toHaveText('提现到支付宝')
+  await expect(first.locator('.k-funds__amount')).toHaveText('- 28.50')
+  await expect(funds.locator('.k-funds__row')).toHaveCount(10)
+  await page.screenshot({ path: test.info().outputPath('funding-details.png') })
+  // the bottom brings the next pages, the last one ends the list
+  for (const rows of [20, 25]) {
+    await scrollToEnd(funds)
+    await expect(funds.locator('.k-funds__row')).toHaveCount(rows)
+  }
+  await scrollToEnd(funds)
+  await expect(funds.locator('.load-more')).toHaveAttribute('data-status', 'noMore')
+
+  // the account given once is kept in the stored record for the next withdrawal
+  const stored = await page.evaluate(
+    () =>
+      JSON.parse(JSON.parse(window.localStorage.getItem('userInfo') ?? '""') as string) as Record<
+        string,
+        unknown
+      >,
+  )
+  expect(stored).toMatchObject({ alipay_account: 'alan@example.com', money: '100.00' })
+})

@@ -211,3 +211,42 @@ describe('uploadFile', () => {
     expect(FakeXhr.last).toBeUndefined()
   })
 })
+
+describe('downloadFile', () => {
+  const { downloadFile } = createHttp(60000)
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it.each([
+    [200, true],
+    [404, false],
+    [500, false],
+  ])('a reply of status %i completes the download; only a 200 is kept as a file', async (status, kept) => {
+    vi.stubGlobal('fetch', async () => new Response(new Blob(['png'], { type: 'image/png' }), { status }))
+    const result = await downloadFile('https://app.example.com/qrcode/invite/2.png')
+    expect(result.statusCode).toBe(status)
+    expect(result.tempFilePath.startsWith('blob:')).toBe(kept)
+    if (!kept) expect(result.tempFilePath).toBe('')
+  })
+
+  it('fails only when no reply arrives: a network error, or the time-out', async () => {
+    vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('Failed to fetch')))
+    const refused = await downloadFile('/x.png').catch((error: unknown) => error)
+    expect(refused instanceof PlatformFailure && refused.reason).toBe('error')
+
+    vi.useFakeTimers()
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    )
+    const outcome = downloadFile('/x.png').catch((error: unknown) => error)
+    await vi.advanceTimersByTimeAsync(60000)
+    const late = await outcome
+    expect(late instanceof PlatformFailure && late.reason).toBe('timeout')
+  })
+})

@@ -1,4 +1,5 @@
 import { accountHandlers } from './account'
+import { applicationHandlers } from './applications'
 import { contentHandlers } from './content'
 import { couponHandlers } from './coupons'
 import { merchantHandlers } from './merchants'
@@ -12,4 +13,5 @@ export const handlers: Handlers = {
   ...merchantHandlers,
   ...orderHandlers,
   ...couponHandlers,
+  ...applicationHandlers,
 }

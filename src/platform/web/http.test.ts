@@ -4,6 +4,12 @@ import { createHttp, encodeForm } from './http'
 
 const { request, uploadFile } = createHttp(60000)
 
+/** A fetch whose reply never comes: it ends only when aborted. */
+const answeringNever = (_url: string, init: RequestInit) =>
+  new Promise((_resolve, reject) =>
+    init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+  )
+
 describe('http', () => {
   afterEach(() => {
     vi.unstubAllGlobals()
@@ -63,13 +69,7 @@ describe('http', () => {
 
   it('fails with a time-out when no reply arrives within the time the runtime was given', async () => {
     vi.useFakeTimers()
-    vi.stubGlobal(
-      'fetch',
-      (_url: string, init: RequestInit) =>
-        new Promise((_resolve, reject) =>
-          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
-        ),
-    )
+    vi.stubGlobal('fetch', answeringNever)
     let settled = false
     const outcome = request({ url: '/api/x', method: 'GET' }).catch((error: unknown) => error)
     const watched = outcome.then(() => (settled = true))
@@ -237,13 +237,7 @@ describe('downloadFile', () => {
     expect(refused instanceof PlatformFailure && refused.reason).toBe('error')
 
     vi.useFakeTimers()
-    vi.stubGlobal(
-      'fetch',
-      (_url: string, init: RequestInit) =>
-        new Promise((_resolve, reject) =>
-          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
-        ),
-    )
+    vi.stubGlobal('fetch', answeringNever)
     const outcome = downloadFile('/x.png').catch((error: unknown) => error)
     await vi.advanceTimersByTimeAsync(60000)
     const late = await outcome

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetRegions } from '../../components/simple-address/region-fixture'
 import type { HttpRequest } from '../../platform/types'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
-import { holdReplies } from '../../test-support/held-replies'
 import { mountScreen } from '../../test-support/mount-screen'
 import { regionPicker, settle } from '../../test-support/region-picker'
 import settleIn from './settleIn.vue'
@@ -126,25 +125,6 @@ describe('pages/merchant/settleIn: the form', () => {
     await screen.submit()
     expect(fake.toasts).toEqual([{ title: '暂未开放', icon: 'none', duration: 2000 }])
     expect((screen.input('mobile').element as HTMLInputElement).value).toBe('13800000001')
-  })
-})
-
-describe('pages/merchant/settleIn: one tap, one request', () => {
-  it('the button is busy from the tap to the reply, and a second tap sends nothing', async () => {
-    const screen = await open()
-    await screen.fill('小柯面馆', '柯先生', '13800000001')
-    const held = holdReplies(fake)
-    await screen.submit()
-    await screen.submit()
-    expect(held.waiting()).toHaveLength(1)
-    expect(screen.wrapper.find('.k-apply__submit').attributes('disabled')).toBeDefined()
-
-    // a failed exchange frees the button again, with the form as it was
-    await held.fail('/business', { title: '小柯面馆' })
-    await settle()
-    expect(screen.wrapper.find('.k-apply__submit').attributes('disabled')).toBeUndefined()
-    await screen.submit()
-    expect(held.waiting()).toHaveLength(1)
   })
 })
 

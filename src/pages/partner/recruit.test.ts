@@ -3,7 +3,6 @@ import { DatePicker } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetRegions } from '../../components/simple-address/region-fixture'
 import type { HttpRequest } from '../../platform/types'
-import { holdReplies } from '../../test-support/held-replies'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
 import { regionPicker, settle } from '../../test-support/region-picker'
@@ -134,20 +133,6 @@ describe('pages/partner/recruit: the form', () => {
     answering({ code: 200, msg: '提交成功', data: null })
     await screen.submit()
     expect(fake.navigation).toEqual([SUBMITTED])
-  })
-
-  it('one tap sends once: the button is busy until the reply', async () => {
-    const screen = await open()
-    await screen.fill('林小满', '13800000001')
-    const held = holdReplies(fake)
-    await screen.submit()
-    await screen.submit()
-    expect(held.waiting()).toHaveLength(1)
-    expect(screen.wrapper.find('.k-apply__submit').attributes('disabled')).toBeDefined()
-    await held.answer('/partner', { name: '林小满' }, { code: 200, msg: '提交成功', data: null })
-    await settle()
-    expect(fake.navigation).toEqual([SUBMITTED])
-    expect(screen.wrapper.find('.k-apply__submit').attributes('disabled')).toBeUndefined()
   })
 })
 

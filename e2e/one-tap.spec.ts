@@ -77,8 +77,8 @@ const roads: Record<string, Road> = {
       await shown.getByPlaceholder('请填写商家负责人姓名').fill('柯先生')
       await shown.getByPlaceholder('请输入负责人手机号码').fill('13900000009')
     },
-    // not open on the demo server: a refusal must free the button as well
-    answer: '暂未开放',
+    // the second tap sends the same application again, which the server refuses
+    answer: '提交成功，我们会尽快与您联系',
   },
   确认换绑: {
     route: 'pages/setting/updateMobile',

@@ -151,7 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   registerSmsSandbox(app, sms)
   registerPaymentSandbox(app, { db, now, settings: payments })
-  registerQrPictures(app, db)
+  registerQrPictures(app, db, baseUrl)
   registerGeocoderSandbox(app)
   registerLanding(app, db)
 

@@ -63,6 +63,7 @@ describe('database', () => {
         store_id: null,
       },
       { mobile: '13800000003', usercode: 'KV0003', ppid: null, vip: 0, money: 0, is_work: 1, store_id: 1 },
+      { mobile: '13800000004', usercode: 'KV0004', ppid: null, vip: 0, money: 0, is_work: 0, store_id: null },
     ])
     const wallet = db
       .prepare(

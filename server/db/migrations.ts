@@ -303,4 +303,8 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX payments_order ON payments(order_id);
   `,
+  // 5: the lookup of a member's recent applications, which refuses one sent twice
+  `
+  CREATE INDEX applications_member ON applications(member_id, kind, created_at);
+  `,
 ]

@@ -5,6 +5,7 @@ import type { Db } from './index'
 import { DAY } from '../lib/time'
 import { insertRow } from './insert-row'
 import { onePages } from './pages'
+import { APPLICANT_ACCOUNT, seedInvite } from './seed-invite'
 import { seedMerchants } from './seed-merchants'
 import { seedMessages } from './seed-messages'
 import { seedOrders } from './seed-orders'
@@ -28,6 +29,7 @@ export const demoAccounts: readonly DemoAccount[] = [
   { mobile: '13800000001', nickname: '小柯', role: '普通会员' },
   { mobile: '13800000002', nickname: '阿澜', role: 'VIP会员（年卡，钱包有余额）' },
   { mobile: '13800000003', nickname: '店员小周', role: '商家店员（暖岛亲子乐园）' },
+  APPLICANT_ACCOUNT,
 ]
 
 const picture = (name: string) => `/files/pictures/${name}`
@@ -148,4 +150,5 @@ export function seed(db: Db, { demoPassword, hashPassword, now }: SeedOptions): 
   seedOrders(db, { now, park, bean, vip, staff: staffMember })
   seedMessages(db, { now, vip })
   seedWallet(db, { now, vip })
+  seedInvite(db, { passwordHash, now })
 }

@@ -33,6 +33,31 @@ export function text(max: number, tooLong = '内容过长') {
   )
 }
 
+/** A text the member must fill in: trimmed, not empty, at most `max` characters, each with its message. */
+export function requiredText(max: number, empty: string, tooLong: string) {
+  return z.preprocess(
+    (v) => v ?? '',
+    z
+      .string({ error: empty })
+      .trim()
+      .min(1, empty)
+      .refine((v) => lengthOf(v) <= max, tooLong)
+      .refine((v) => isPlain(v), PLAIN_TEXT),
+  )
+}
+
+/** A mobile number the member must fill in, with its own messages for empty and wrong. */
+export function requiredMobile(empty: string, wrong: string) {
+  return z.preprocess(
+    (v) => v ?? '',
+    z
+      .string({ error: empty })
+      .trim()
+      .min(1, empty)
+      .refine((v) => v === '' || MOBILE.test(v), wrong),
+  )
+}
+
 export const mobile = z.preprocess(
   (v) => v ?? '',
   z.string({ error: '手机号格式不正确' }).trim().regex(MOBILE, '手机号格式不正确'),

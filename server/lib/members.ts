@@ -171,6 +171,11 @@ export function newUsercode(db: Db): string {
   }
 }
 
+export const INVITE_QR_PREFIX = '/qrcode/invite/'
+
+/** Where a member's invitation QR picture is served: one address per member, for good. */
+export const inviteQrAddress = (memberId: number) => `${INVITE_QR_PREFIX}${memberId}.png`
+
 /** The member as the client sees it; `url` makes a stored picture path a full address. */
 export function memberRecord(row: MemberRow, now: number, url: (path: string) => string): Member {
   return {
@@ -186,6 +191,7 @@ export function memberRecord(row: MemberRow, now: number, url: (path: string) =>
     is_work: row.is_work ? 1 : 0,
     money: toYuan(row.money),
     usercode: row.usercode,
+    qrcode: url(inviteQrAddress(row.id)),
     alipay_account: row.alipay_account,
     province: row.province,
     city: row.city,

@@ -1,4 +1,5 @@
 import { accountHandlers } from './account'
+import { applicationHandlers } from './applications'
 import { contentHandlers } from './content'
 import { couponHandlers } from './coupons'
 import { merchantHandlers } from './merchants'
@@ -16,4 +17,5 @@ export const handlers: Handlers = {
   ...couponHandlers,
   ...messageHandlers,
   ...walletHandlers,
+  ...applicationHandlers,
 }

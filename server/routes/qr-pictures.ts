@@ -1,14 +1,42 @@
-// The QR pictures of redemption codes, at the address each paid order keeps. A picture is drawn
-// from its code when asked for, and only for a code that an order carries.
+// The QR pictures of redemption codes, at the address each paid order keeps, and each member's
+// invitation picture, which encodes the member's share link. A picture is drawn when asked for,
+// and only for a code that an order carries or a member that exists.
 
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import QRCode from 'qrcode'
+import { invitationLink } from '../../src/components/share/invitation-link'
 import type { Db } from '../db'
 import { refused } from '../lib/envelope'
+import { INVITE_QR_PREFIX, memberById } from '../lib/members'
 import { qrAddress, qrPicture, QR_PREFIX } from '../lib/orders'
 
 const NAME = /^(\d{12})\.svg$/
+const INVITE_NAME = /^(\d{1,12})\.png$/
 
-export function registerQrPictures(app: FastifyInstance, db: Db): void {
+/** A PNG, so that the picture can be kept in a photo album. */
+export function invitationPicture(link: string): Promise<Buffer> {
+  return QRCode.toBuffer(link, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
+}
+
+/** `baseUrl`: the address the caller reached us at, as the other picture addresses use it. */
+export function registerQrPictures(
+  app: FastifyInstance,
+  db: Db,
+  baseUrl: (request: FastifyRequest) => string,
+): void {
+  app.get(`${INVITE_QR_PREFIX}:name`, async (request, reply) => {
+    const { name } = request.params as { name: string }
+    const memberId = Number(INVITE_NAME.exec(name)?.[1] ?? 0)
+    if (!memberId || !memberById(db, memberId)) return reply.code(404).send(refused('文件不存在'))
+    return (
+      reply
+        .header('content-type', 'image/png')
+        .header('cache-control', 'private, max-age=86400')
+        // the link the share sheet hands on, on the address the member reached us at
+        .send(await invitationPicture(invitationLink(memberId, baseUrl(request), baseUrl(request))))
+    )
+  })
+
   const known = db.prepare('SELECT 1 FROM orders WHERE code = ? AND qrcode = ?').pluck()
   app.get(`${QR_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params as { name: string }

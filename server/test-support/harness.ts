@@ -13,6 +13,7 @@ export const DEMO = {
   member: '13800000001',
   vip: '13800000002',
   staff: '13800000003',
+  applicant: '13800000004',
   password: '123456',
 } as const
 

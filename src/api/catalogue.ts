@@ -209,11 +209,8 @@ export interface Operations {
   coupon: { params: Record<string, never>; reply: PagedList<Coupon> }
   couponadd: { params: WithId; reply: unknown }
   mycoupon: { params: Record<string, never>; reply: GroupedList<Coupon> }
-  business: {
-    params: { title: string; contact: string; mobile: string } & PositionNames
-    reply: unknown
-  }
-  partner: { params: { name: string; time: string; mobile: string } & PositionNames; reply: unknown }
+  business: { params: { title: string; contact: string; mobile: string } & PositionNames; reply: null }
+  partner: { params: { name: string; time: string; mobile: string } & PositionNames; reply: null }
   storeindex: { params: Loose; reply: unknown }
   areas: { params: Loose; reply: unknown }
   order: { params: Loose; reply: unknown }

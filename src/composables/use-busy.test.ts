@@ -8,6 +8,7 @@ import type { Component } from 'vue'
 import { resetRegions } from '../components/simple-address/region-fixture'
 import sendCode from '../components/send-code/send-code.vue'
 import settleIn from '../pages/merchant/settleIn.vue'
+import recruit from '../pages/partner/recruit.vue'
 import feedback from '../pages/setting/feedback.vue'
 import updateMobile from '../pages/setting/updateMobile.vue'
 import profile from '../pages/user/userInfo.vue'
@@ -78,11 +79,20 @@ const controls: Record<string, Control> = {
   },
   '商家入驻 提交': {
     path: '/api/business',
-    button: '.k-settle__submit',
+    button: '.k-apply__submit',
     open: () =>
       screen(settleIn, 'pages/merchant/settleIn', async (w) => {
         await w.get('[data-row="title"] input').setValue('小柯面馆')
         await w.get('[data-row="contact"] input').setValue('柯先生')
+        await w.get('[data-row="mobile"] input').setValue('13900000009')
+      }),
+  },
+  '城市合伙人招募 提交': {
+    path: '/api/partner',
+    button: '.k-apply__submit',
+    open: () =>
+      screen(recruit, 'pages/partner/recruit', async (w) => {
+        await w.get('[data-row="name"] input').setValue('林小满')
         await w.get('[data-row="mobile"] input').setValue('13900000009')
       }),
   },

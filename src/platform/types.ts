@@ -57,6 +57,13 @@ export interface UploadRequest {
   onProgress?: (progress: number) => void
 }
 
+/** A download that got a reply, whatever its status, as a phone runtime reports it. */
+export interface DownloadResult {
+  statusCode: number
+  /** a local address of the downloaded file; '' when the status is not a success */
+  tempFilePath: string
+}
+
 /** Why a device service did not give a result; screens tell these from success. */
 export type FailureReason = 'cancel' | 'denied' | 'unavailable' | 'error' | 'timeout'
 
@@ -216,8 +223,8 @@ export interface Platform {
   // network
   request(options: HttpRequest): Promise<HttpResponse>
   uploadFile(options: UploadRequest): Promise<HttpResponse>
-  /** resolves to a local address of the downloaded file */
-  downloadFile(url: string): Promise<string>
+  /** resolves once a reply arrives, whatever its status; rejects only when none does */
+  downloadFile(url: string): Promise<DownloadResult>
 
   // device services; each rejects with a PlatformFailure
   getLocation(type: CoordinateType): Promise<Position>
@@ -226,7 +233,8 @@ export interface Platform {
   chooseImage(options: ChooseImageOptions): Promise<string[]>
   previewImage(urls: string[], current: number): void
   setClipboardData(text: string): Promise<void>
-  saveImageToPhotosAlbum(url: string): Promise<void>
+  /** `filePath`: a local address from `downloadFile` */
+  saveImageToPhotosAlbum(filePath: string): Promise<void>
   makePhoneCall(phoneNumber: string): Promise<void>
   share(options: ShareOptions): Promise<void>
   /** `orderInfo` is the server's WeChat Pay parameters or Alipay order text, handed on unchanged */

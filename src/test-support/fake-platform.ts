@@ -56,6 +56,11 @@ export interface FakePlatform extends Platform {
     requestPayment: Platform['requestPayment']
     uploadFile: Platform['uploadFile']
     clearCaches: Platform['clearCaches']
+    /** by default every download gets a 200 reply, kept at 'temp:<url>' */
+    downloadFile: Platform['downloadFile']
+    /** by default the clipboard and the album take what they are given */
+    setClipboardData: Platform['setClipboardData']
+    saveImageToPhotosAlbum: Platform['saveImageToPhotosAlbum']
   }>
   calls: string[]
 }
@@ -150,7 +155,9 @@ export function createFakePlatform(): FakePlatform {
     },
     downloadFile(url) {
       fake.calls.push(`downloadFile:${url}`)
-      return Promise.resolve(url)
+      return fake.device.downloadFile
+        ? fake.device.downloadFile(url)
+        : Promise.resolve({ statusCode: 200, tempFilePath: `temp:${url}` })
     },
 
     getLocation(type) {
@@ -171,11 +178,13 @@ export function createFakePlatform(): FakePlatform {
     },
     setClipboardData(text) {
       fake.calls.push(`setClipboardData:${text}`)
-      return Promise.resolve()
+      return fake.device.setClipboardData ? fake.device.setClipboardData(text) : Promise.resolve()
     },
-    saveImageToPhotosAlbum(url) {
-      fake.calls.push(`saveImageToPhotosAlbum:${url}`)
-      return Promise.resolve()
+    saveImageToPhotosAlbum(filePath) {
+      fake.calls.push(`saveImageToPhotosAlbum:${filePath}`)
+      return fake.device.saveImageToPhotosAlbum
+        ? fake.device.saveImageToPhotosAlbum(filePath)
+        : Promise.resolve()
     },
     makePhoneCall(phoneNumber) {
       fake.calls.push(`makePhoneCall:${phoneNumber}`)

@@ -1,11 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import { resetRegions } from '../../components/simple-address/region-fixture'
-import simpleAddress from '../../components/simple-address/simple-address.vue'
 import type { HttpRequest } from '../../platform/types'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
+import { regionPicker, settle } from '../../test-support/region-picker'
 import settleIn from './settleIn.vue'
 
 vi.mock('../../regions/tree', () => import('../../components/simple-address/region-fixture'))
@@ -33,11 +32,7 @@ async function open() {
   await flushPromises()
   const { wrapper } = screen
   const input = (row: string) => wrapper.find(`[data-row="${row}"] input`)
-  const settle = async () => {
-    await flushPromises()
-    await nextTick()
-  }
-  const picker = () => wrapper.findComponent(simpleAddress)
+  const picker = regionPicker(wrapper)
   return {
     ...screen,
     input,
@@ -46,40 +41,16 @@ async function open() {
       await input('contact').setValue(contact)
       await input('mobile').setValue(mobile)
     },
-    address: () => wrapper.find('[data-row="address"] .van-cell__value').text(),
+    address: picker.shown,
     async submit() {
-      await wrapper.find('.k-settle__submit').trigger('click')
+      await wrapper.find('.k-apply__submit').trigger('click')
       await settle()
     },
-    async openPicker() {
-      await wrapper.find('[data-row="address"]').trigger('click')
-      await settle()
-      vi.advanceTimersByTime(100)
-      await settle()
-    },
-    chosen: () =>
-      picker()
-        .findAll('.van-picker-column')
-        .map((column) => column.find('.van-picker-column__item--selected').text()),
-    async turn(wheel: number, name: string) {
-      const item = picker()
-        .findAll('.van-picker-column')
-        [wheel]!.findAll('li')
-        .find((li) => li.text() === name)
-      if (!item) throw new Error(`no ${name} on wheel ${wheel}`)
-      await item.trigger('click')
-      await settle()
-    },
-    async tap(button: '取消' | '确定') {
-      await picker()
-        .findAll('button')
-        .find((b) => b.text() === button)!
-        .trigger('click')
-      await settle()
-      vi.advanceTimersByTime(300)
-      await settle()
-    },
-    pickerOpen: () => picker().find('.simple-address').exists(),
+    openPicker: picker.open,
+    chosen: picker.chosen,
+    turn: picker.turn,
+    tap: picker.tap,
+    pickerOpen: picker.isOpen,
   }
 }
 
@@ -101,7 +72,7 @@ describe('pages/merchant/settleIn: the form', () => {
       '请输入负责人手机号码',
     ])
     expect(address()).toBe('---')
-    expect(wrapper.find('.k-settle__submit').text()).toBe('提交')
+    expect(wrapper.find('.k-apply__submit').text()).toBe('提交')
   })
 
   it.each([

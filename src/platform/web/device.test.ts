@@ -69,3 +69,76 @@ describe('share in a browser', () => {
     expect(toasts).toEqual([])
   })
 })
+
+describe('the clipboard in a browser', () => {
+  const refusing = () => Promise.reject(new DOMException('no', 'NotAllowedError'))
+  // happy-dom has no copy command: a test gives the document one of its own
+  function copyCommand(answer: boolean | undefined) {
+    const exec = vi.fn(() => answer)
+    if (answer !== undefined)
+      Object.defineProperty(document, 'execCommand', { value: exec, configurable: true })
+    return exec
+  }
+  afterEach(() => Reflect.deleteProperty(document, 'execCommand'))
+
+  it('writes the text through the Clipboard API', async () => {
+    const { device, writeSpy } = setup({ writeText: () => Promise.resolve() })
+    const exec = copyCommand(true)
+    await device.setClipboardData('KV0002')
+    expect(writeSpy).toHaveBeenCalledWith('KV0002')
+    expect(exec).not.toHaveBeenCalled()
+  })
+
+  it('falls back to the copy command where the Clipboard API is refused', async () => {
+    const { device } = setup({ writeText: refusing })
+    const exec = copyCommand(true)
+    await expect(device.setClipboardData('KV0002')).resolves.toBeUndefined()
+    expect(exec).toHaveBeenCalledWith('copy')
+  })
+
+  it.each([
+    ['declines the copy command', false],
+    ['has no copy command', undefined],
+  ])(
+    'without clipboard permission and a browser that %s: refused, with no text area left behind',
+    async (_case, answer) => {
+      const { device } = setup({ writeText: refusing })
+      copyCommand(answer)
+      const failure = await device.setClipboardData('KV0002').catch((error: unknown) => error)
+      expect(failure instanceof PlatformFailure && failure.reason).toBe('denied')
+      expect(document.querySelector('textarea')).toBeNull()
+    },
+  )
+})
+
+describe('saving a picture in a browser', () => {
+  function saving(file: Blob | Error) {
+    const { device } = setup({ writeText: () => Promise.resolve() })
+    vi.stubGlobal('fetch', async () => (file instanceof Error ? Promise.reject(file) : new Response(file)))
+    const clicked: { href: string; download: string }[] = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push({ href: this.href, download: this.download })
+    })
+    return { device, clicked, restore: () => click.mockRestore() }
+  }
+
+  it('downloads the downloaded picture as a file of its type', async () => {
+    const { device, clicked, restore } = saving(new Blob(['png'], { type: 'image/png' }))
+    await device.saveImageToPhotosAlbum('blob:https://app.example.com/1')
+    expect(clicked).toEqual([{ href: expect.stringMatching(/^blob:/), download: 'picture.png' }])
+    restore()
+  })
+
+  it.each([
+    ['a file that is not a picture', new Blob(['<html>'], { type: 'text/html' })],
+    ['an address that holds no file any more', new TypeError('Failed to fetch')],
+  ])('refuses %s, and downloads nothing', async (_case, file) => {
+    const { device, clicked, restore } = saving(file)
+    const failure = await device.saveImageToPhotosAlbum('blob:gone').catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(PlatformFailure)
+    expect(clicked).toEqual([])
+    restore()
+  })
+})

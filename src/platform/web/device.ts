@@ -3,6 +3,7 @@
 
 import { PlatformFailure, type CoordinateType, type Platform, type Position } from '../types'
 import { wgs84ToGcj02 } from './gcj02'
+import { fileName, readLocalFile } from './http'
 
 type DeviceService = Pick<
   Platform,
@@ -41,10 +42,31 @@ async function copyText(text: string): Promise<void> {
   area.style.position = 'fixed'
   area.style.opacity = '0'
   document.body.appendChild(area)
-  area.select()
-  const copied = document.execCommand('copy')
-  area.remove()
+  let copied = false
+  try {
+    area.select()
+    copied = document.execCommand('copy')
+  } catch {
+    // a browser without the command refuses as one that declines it
+  } finally {
+    area.remove()
+  }
   if (!copied) throw new PlatformFailure('denied', 'copy refused')
+}
+
+// The album of a browser is its downloads: the picture is handed over as a file of its own type.
+async function savePicture(filePath: string): Promise<void> {
+  const file = await readLocalFile(filePath)
+  if (!file.type.startsWith('image/')) throw new PlatformFailure('error', `not a picture: ${file.type}`)
+  const href = URL.createObjectURL(file)
+  try {
+    clickLink(href, fileName(file, 'picture'))
+  } catch (error) {
+    throw new PlatformFailure('error', String(error))
+  } finally {
+    // some browsers read the file only after the click has returned
+    setTimeout(() => URL.revokeObjectURL(href), 40_000)
+  }
 }
 
 function pickFiles(count: number, capture: boolean): Promise<string[]> {
@@ -171,9 +193,7 @@ export function createDevice({
       )
     },
     setClipboardData: copyText,
-    async saveImageToPhotosAlbum(url) {
-      clickLink(url, url.split('/').pop()?.split('?')[0] || 'picture')
-    },
+    saveImageToPhotosAlbum: savePicture,
     async makePhoneCall(phoneNumber) {
       const digits = phoneNumber.replace(/[^\d+-]/g, '')
       if (!digits) throw new PlatformFailure('error', 'no number')

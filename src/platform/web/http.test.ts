@@ -4,6 +4,12 @@ import { createHttp, encodeForm } from './http'
 
 const { request, uploadFile } = createHttp(60000)
 
+/** A fetch whose reply never comes: it ends only when aborted. */
+const answeringNever = (_url: string, init: RequestInit) =>
+  new Promise((_resolve, reject) =>
+    init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+  )
+
 describe('http', () => {
   afterEach(() => {
     vi.unstubAllGlobals()
@@ -63,13 +69,7 @@ describe('http', () => {
 
   it('fails with a time-out when no reply arrives within the time the runtime was given', async () => {
     vi.useFakeTimers()
-    vi.stubGlobal(
-      'fetch',
-      (_url: string, init: RequestInit) =>
-        new Promise((_resolve, reject) =>
-          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
-        ),
-    )
+    vi.stubGlobal('fetch', answeringNever)
     let settled = false
     const outcome = request({ url: '/api/x', method: 'GET' }).catch((error: unknown) => error)
     const watched = outcome.then(() => (settled = true))
@@ -209,5 +209,38 @@ describe('uploadFile', () => {
     )
     expect(error instanceof PlatformFailure && error.reason).toBe('error')
     expect(FakeXhr.last).toBeUndefined()
+  })
+})
+
+describe('downloadFile', () => {
+  const { downloadFile } = createHttp(60000)
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it.each([
+    [200, true],
+    [404, false],
+    [500, false],
+  ])('a reply of status %i completes the download; only a 200 is kept as a file', async (status, kept) => {
+    vi.stubGlobal('fetch', async () => new Response(new Blob(['png'], { type: 'image/png' }), { status }))
+    const result = await downloadFile('https://app.example.com/qrcode/invite/2.png')
+    expect(result.statusCode).toBe(status)
+    expect(result.tempFilePath.startsWith('blob:')).toBe(kept)
+    if (!kept) expect(result.tempFilePath).toBe('')
+  })
+
+  it('fails only when no reply arrives: a network error, or the time-out', async () => {
+    vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('Failed to fetch')))
+    const refused = await downloadFile('/x.png').catch((error: unknown) => error)
+    expect(refused instanceof PlatformFailure && refused.reason).toBe('error')
+
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', answeringNever)
+    const outcome = downloadFile('/x.png').catch((error: unknown) => error)
+    await vi.advanceTimersByTimeAsync(60000)
+    const late = await outcome
+    expect(late instanceof PlatformFailure && late.reason).toBe('timeout')
   })
 })

@@ -2,6 +2,7 @@
 
 import {
   PlatformFailure,
+  type DownloadResult,
   type HttpRequest,
   type HttpResponse,
   type Platform,
@@ -64,7 +65,8 @@ async function request(options: HttpRequest, timeout: number): Promise<HttpRespo
   }
 }
 
-async function readPicked(filePath: string): Promise<Blob> {
+/** The file behind a local address (a picked picture, a download). */
+export async function readLocalFile(filePath: string): Promise<Blob> {
   try {
     const response = await fetch(filePath)
     if (!response.ok) throw new Error(`status ${response.status}`)
@@ -76,12 +78,12 @@ async function readPicked(filePath: string): Promise<Blob> {
 }
 
 async function uploadFile(options: UploadRequest, timeout: number): Promise<HttpResponse> {
-  const file = await readPicked(options.filePath)
+  const file = await readLocalFile(options.filePath)
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     const form = new FormData()
     for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value)
-    form.append(options.name, new File([file], fileName(file), { type: file.type }))
+    form.append(options.name, new File([file], fileName(file, 'upload'), { type: file.type }))
     xhr.open('POST', options.url)
     for (const [key, value] of Object.entries(options.header ?? {})) {
       // the browser sets the multipart boundary itself
@@ -102,20 +104,23 @@ async function uploadFile(options: UploadRequest, timeout: number): Promise<Http
   })
 }
 
-function fileName(file: Blob): string {
-  const ext = file.type.split('/')[1]?.replace('jpeg', 'jpg') ?? 'bin'
-  return `upload.${ext}`
+/** `stem` with the extension of the file's type: "upload.png". */
+export function fileName(file: Blob, stem: string): string {
+  const ext = file.type.split('/')[1]?.split(/[+;]/)[0]?.replace('jpeg', 'jpg') || 'bin'
+  return `${stem}.${ext}`
 }
 
-async function downloadFile(url: string, timeout: number): Promise<string> {
+// As a phone runtime does: any reply completes the download and the caller reads its status; only
+// a download that gets no reply fails. Only a successful one is kept as a local file.
+async function downloadFile(url: string, timeout: number): Promise<DownloadResult> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
     const response = await fetch(url, { signal: controller.signal })
-    if (!response.ok) throw new PlatformFailure('error', `download failed: ${response.status}`)
-    return URL.createObjectURL(await response.blob())
+    const file = await response.blob()
+    const tempFilePath = response.status === 200 ? URL.createObjectURL(file) : ''
+    return { statusCode: response.status, tempFilePath }
   } catch (error) {
-    if (error instanceof PlatformFailure) throw error
     throw new PlatformFailure(controller.signal.aborted ? 'timeout' : 'error', String(error))
   } finally {
     clearTimeout(timer)

@@ -7,6 +7,7 @@ import { insertRow } from './insert-row'
 import { onePages } from './pages'
 import { seedMerchants } from './seed-merchants'
 import { seedOrders } from './seed-orders'
+import { seedVip } from './seed-vip'
 
 export interface SeedOptions {
   /** password of every demo account */
@@ -158,4 +159,5 @@ export function seed(db: Db, { demoPassword, hashPassword, now }: SeedOptions): 
 
   seedMerchants(db, { now, family, coffee, park, bean, vip })
   seedOrders(db, { now, park, bean, vip, staff: staffMember })
+  seedVip(db)
 }

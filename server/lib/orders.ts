@@ -67,6 +67,8 @@ export interface OrderRow {
   store_id: number | null
   goods_id: number | null
   member_coupon_id: number | null
+  /** the card a 'vip' order buys */
+  vip_type: number | null
   status: number
   price: number
   coupon_money: number

@@ -19,7 +19,8 @@ import {
   stateText,
   type OrderRow,
 } from './orders'
-import { MINUTE } from './time'
+import { formatDate, MINUTE } from './time'
+import { extendCard, planOf } from './vip'
 
 export type Provider = 'wxpay' | 'alipay'
 
@@ -216,7 +217,27 @@ const settleVoucher: Settle = (db, order, payment, { code, qrcode }, now) => {
   )
 }
 
-const SETTLERS: Partial<Record<string, Settle>> = { goods: settleVoucher }
+const settleVip: Settle = (db, order, payment, _extra, now) => {
+  const changed = db
+    .prepare(
+      `UPDATE orders SET status = 10, pay_type = @provider, pay_time = @now
+       WHERE id = @id AND kind = 'vip' AND status = 0`,
+    )
+    .run({ provider: payment.provider, now, id: order.id }).changes
+  if (changed !== 1) throw new Refusal(stateText(order.status))
+  const plan = planOf(db, order.vip_type ?? 0)
+  if (!plan) throw new Refusal(PAY_TEXT.notOpen)
+  const end = extendCard(db, order.member_id, plan, now)
+  writeOrderNotice(
+    db,
+    order.member_id,
+    '会员开通成功',
+    `您已成功开通${plan.title}，订单编号${order.bn}，会员权益有效期至${formatDate(end)}。`,
+    now,
+  )
+}
+
+const SETTLERS: Partial<Record<string, Settle>> = { goods: settleVoucher, vip: settleVip }
 
 export type SettleOutcome = 'settled' | 'repeated'
 

@@ -4,6 +4,7 @@ import { couponHandlers } from './coupons'
 import { merchantHandlers } from './merchants'
 import { orderHandlers } from './orders'
 import type { Handlers } from './types'
+import { vipHandlers } from './vip'
 
 /** Every operation that has a handler; the others answer that they are not open yet. */
 export const handlers: Handlers = {
@@ -12,4 +13,5 @@ export const handlers: Handlers = {
   ...merchantHandlers,
   ...orderHandlers,
   ...couponHandlers,
+  ...vipHandlers,
 }

@@ -46,7 +46,7 @@ function runRefund(ctx: Context<RefundKey>, input: { order_id: number }) {
   return { data: null, msg: ORDER_TEXT.refundAsked }
 }
 // the amount paid is the stored order's: the client's `total` is not read
-const payOrder = z.object({
+export const payOrder = z.object({
   bn: text(40),
   total: z
     .unknown()

@@ -107,7 +107,8 @@ test('the annual member sees the annual card held and may buy a monthly one', as
   await page.screenshot({ path: test.info().outputPath('vip-annual.png'), fullPage: true })
 
   const sent = await vipOrders(page)
-  await card(page, 1).locator('.k-vip__buy').click()
+  // marked as doing nothing, but a tap still lands on it
+  await card(page, 1).locator('.k-vip__buy').click({ force: true })
   await expect(vipScreen(page).locator('.k-pay-popup')).toBeHidden()
   await card(page, 2).getByRole('button', { name: '购买月卡' }).click()
   await expect(vipScreen(page).locator('.k-pay-popup')).toBeVisible()

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Member } from '../../api/records'
+import type { HttpRequest } from '../../platform'
 import { fireScreenEvent } from '../../platform/lifecycle'
 import { useSessionStore } from '../../store/session'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
@@ -26,7 +27,7 @@ beforeEach(() => {
   fake.respond = respondByPath({
     '/vip': () => ({ code: 200, msg: '', data: PLAN }),
     '/memberinfo': () => ({ code: 200, msg: '', data: card }),
-    '/ordervip': (request) => {
+    '/ordervip': (request: HttpRequest) => {
       orders.push(Number(request.data?.type))
       return {
         code: 200,

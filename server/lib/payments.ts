@@ -78,7 +78,7 @@ interface PaymentRow {
   settled_at: number | null
 }
 
-/** The caller's own unpaid voucher order by number; a paid or cancelled one cannot be prepared. */
+/** The caller's own unpaid order of `kind` by number; a paid or cancelled one cannot be prepared. */
 export function payableOrder(db: Db, memberId: number, bn: string, kind: string): OrderRow {
   const order = orderByBn(db, bn)
   if (!order || order.member_id !== memberId || order.kind !== kind) throw new Refusal(ORDER_TEXT.noSuchOrder)

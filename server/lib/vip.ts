@@ -6,7 +6,7 @@ import type { VipPlan } from '../../src/api/records'
 import type { Db } from '../db'
 import { Refusal } from './envelope'
 import { toYuan } from './money'
-import { newOrderNumber } from './orders'
+import { newOrderNumber, ORDER_TEXT } from './orders'
 import { DAY } from './time'
 
 export const CARD = { annual: 1, monthly: 2 } as const
@@ -81,6 +81,6 @@ export function extendCard(db: Db, memberId: number, plan: PlanRow, now: number)
       span: plan.days * DAY,
       id: memberId,
     }) as { vip_end_time: number } | undefined
-  if (!row) throw new Error(`member ${memberId} of a paid card order is gone`)
+  if (!row) throw new Refusal(ORDER_TEXT.noSuchOrder)
   return row.vip_end_time
 }

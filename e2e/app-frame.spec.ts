@@ -3,6 +3,7 @@
 
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { homeListed } from './support/home'
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const tabButton = (page: Page, name: string) => page.locator('.k-tab-bar').getByRole('button', { name })
@@ -92,6 +93,7 @@ test.describe('tabs and the back key', () => {
     await page.goto('/')
     await skipButton(page).click()
     await expect(screen(page, 'pages/index/index')).toBeVisible()
+    await homeListed(page)
 
     await page.locator('.k-title-bar__search--fake').click()
     await expect(screen(page, 'pages/search/search')).toBeVisible()

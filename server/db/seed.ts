@@ -10,6 +10,7 @@ import { seedMerchants } from './seed-merchants'
 import { seedMessages } from './seed-messages'
 import { seedOrders } from './seed-orders'
 import { seedWallet } from './seed-wallet'
+import { seedVip } from './seed-vip'
 
 export interface SeedOptions {
   /** password of every demo account */
@@ -151,4 +152,5 @@ export function seed(db: Db, { demoPassword, hashPassword, now }: SeedOptions): 
   seedMessages(db, { now, vip })
   seedWallet(db, { now, vip })
   seedInvite(db, { passwordHash, now })
+  seedVip(db)
 }

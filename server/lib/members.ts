@@ -151,9 +151,13 @@ export function fileFeedback(db: Db, memberId: number | null, message: string, n
   )
 }
 
+/** Whether the member holds a card whose end has not passed. */
+export const hasActiveCard = (member: Pick<MemberRow, 'vip' | 'vip_end_time'>, now: number) =>
+  member.vip !== 0 && member.vip_end_time !== null && member.vip_end_time > now
+
 /** The membership in force: a card whose end has passed counts as none. */
 export function vipOf(row: Pick<MemberRow, 'vip' | 'vip_end_time'>, now: number) {
-  const active = row.vip !== 0 && row.vip_end_time !== null && row.vip_end_time > now
+  const active = hasActiveCard(row, now)
   return {
     vip: active ? row.vip : 0,
     vip_end_time: active && row.vip_end_time !== null ? formatDate(row.vip_end_time) : '',

@@ -10,7 +10,7 @@ import type { Order } from '../../src/api/records'
 import type { Db } from '../db'
 import { bestCouponFor } from './coupons'
 import { Refusal } from './envelope'
-import type { MemberRow } from './members'
+import { hasActiveCard, type MemberRow } from './members'
 import { VOUCHER_NOTICE, writeOrderNotice } from './notices'
 import { toYuan } from './money'
 import { DAY, endOfDay, formatDate, formatDateTime } from './time'
@@ -68,6 +68,8 @@ export interface OrderRow {
   store_id: number | null
   goods_id: number | null
   member_coupon_id: number | null
+  /** the card a 'vip' order buys */
+  vip_type: number | null
   status: number
   price: number
   coupon_money: number
@@ -128,9 +130,6 @@ interface GoodsForSale {
   is_vip: number
   valid_days: number
 }
-
-export const hasActiveCard = (member: Pick<MemberRow, 'vip' | 'vip_end_time'>, now: number) =>
-  member.vip !== 0 && member.vip_end_time !== null && member.vip_end_time > now
 
 export interface NewOrderResult {
   bn: string

@@ -9,7 +9,7 @@ import type { Db } from '../db'
 import { useCoupon } from './coupons'
 import { Refusal } from './envelope'
 import { toYuan } from './money'
-import { writeOrderNotice } from './notices'
+import { VOUCHER_NOTICE, writeOrderNotice } from './notices'
 import {
   newRedemptionCode,
   qrAddress,
@@ -19,7 +19,8 @@ import {
   stateText,
   type OrderRow,
 } from './orders'
-import { MINUTE } from './time'
+import { formatDate, MINUTE } from './time'
+import { extendCard, planOf } from './vip'
 
 export type Provider = 'wxpay' | 'alipay'
 
@@ -77,7 +78,7 @@ interface PaymentRow {
   settled_at: number | null
 }
 
-/** The caller's own unpaid voucher order by number; a paid or cancelled one cannot be prepared. */
+/** The caller's own unpaid order of `kind` by number; a paid or cancelled one cannot be prepared. */
 export function payableOrder(db: Db, memberId: number, bn: string, kind: string): OrderRow {
   const order = orderByBn(db, bn)
   if (!order || order.member_id !== memberId || order.kind !== kind) throw new Refusal(ORDER_TEXT.noSuchOrder)
@@ -207,13 +208,8 @@ const settleVoucher: Settle = (db, order, payment, { code, qrcode }, now) => {
   db.prepare('UPDATE goods SET sale = sale + 1 WHERE id = ?').run(order.goods_id)
   db.prepare('UPDATE stores SET sales = sales + 1 WHERE id = ?').run(order.store_id)
   const title = db.prepare('SELECT title FROM goods WHERE id = ?').pluck().get(order.goods_id) as string
-  writeOrderNotice(
-    db,
-    order.member_id,
-    '订单支付成功',
-    `您购买的「${title}」已支付成功，订单编号${order.bn}，请到店出示核销码使用。`,
-    now,
-  )
+  const notice = VOUCHER_NOTICE.paid(title, order.bn)
+  writeOrderNotice(db, order.member_id, notice.title, notice.remark, now)
 }
 
 // The money left the wallet when the withdrawal was asked for: paying it out moves none.
@@ -235,7 +231,31 @@ const settleWithdrawal: Settle = (db, order, payment, _extra, now) => {
   )
 }
 
-const SETTLERS: Partial<Record<string, Settle>> = { goods: settleVoucher, withdraw: settleWithdrawal }
+const settleVip: Settle = (db, order, payment, _extra, now) => {
+  const changed = db
+    .prepare(
+      `UPDATE orders SET status = 10, pay_type = @provider, pay_time = @now
+       WHERE id = @id AND kind = 'vip' AND status = 0`,
+    )
+    .run({ provider: payment.provider, now, id: order.id }).changes
+  if (changed !== 1) throw new Refusal(stateText(order.status))
+  const plan = planOf(db, order.vip_type ?? 0)
+  if (!plan) throw new Refusal(PAY_TEXT.notOpen)
+  const end = extendCard(db, order.member_id, plan, now)
+  writeOrderNotice(
+    db,
+    order.member_id,
+    '会员开通成功',
+    `您已成功开通${plan.title}，订单编号${order.bn}，会员权益有效期至${formatDate(end)}。`,
+    now,
+  )
+}
+
+const SETTLERS: Partial<Record<string, Settle>> = {
+  goods: settleVoucher,
+  vip: settleVip,
+  withdraw: settleWithdrawal,
+}
 
 export type SettleOutcome = 'settled' | 'repeated'
 

@@ -7,6 +7,7 @@ import { messageHandlers } from './messages'
 import { orderHandlers } from './orders'
 import type { Handlers } from './types'
 import { walletHandlers } from './wallet'
+import { vipHandlers } from './vip'
 
 /** Every operation that has a handler; the others answer that they are not open yet. */
 export const handlers: Handlers = {
@@ -18,4 +19,5 @@ export const handlers: Handlers = {
   ...messageHandlers,
   ...walletHandlers,
   ...applicationHandlers,
+  ...vipHandlers,
 }

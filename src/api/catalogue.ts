@@ -196,7 +196,7 @@ export interface Operations {
     params: { page: number; time_start: string; time_end: string }
     reply: PagedListWithSum<Order>
   }
-  ordervip: { params: { type: Param }; reply: NewOrder }
+  ordervip: { params: { type: 1 | 2 }; reply: NewOrder }
   orderwithdraw: {
     params: { money: Amount; pay_type: 'alipay'; pay_account: string }
     reply: NewOrder

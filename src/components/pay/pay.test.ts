@@ -2,7 +2,12 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PlatformFailure, type PaymentProvider } from '../../platform'
-import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
+import {
+  installFakePlatform,
+  reply,
+  respondByPath,
+  type FakePlatform,
+} from '../../test-support/fake-platform'
 import { useSessionStore } from '../../store/session'
 import payVip from '../pay-vip/pay-vip.vue'
 import pay from './pay.vue'
@@ -177,24 +182,31 @@ describe('popupPay (voucher)', () => {
 })
 
 describe('popupPay (VIP)', () => {
+  const member = { id: 7, nickname: '小北', vip: 0, vip_end_time: '' }
+  const paidCard = { vip: 1, vip_end_time: '2027-12-24' }
+
+  function signIn() {
+    const session = useSessionStore()
+    session.login({ token: 'T', member_info: member })
+    return session
+  }
+
   it.each([
-    ['wxpay', true, '支付成功', { vip: 1, vip_end_time: '2027-12-24' }],
-    ['alipay', true, '支付成功', { vip: 0, vip_end_time: '' }],
-    ['wxpay', false, '支付失败', { vip: 0, vip_end_time: '' }],
-    ['alipay', false, '失败', { vip: 0, vip_end_time: '' }],
+    ['wxpay', true, '支付成功', paidCard],
+    ['alipay', true, '支付成功', paidCard],
+    ['wxpay', false, '支付失败', {}],
+    ['alipay', false, '失败', {}],
   ] as const)(
-    '%s paid %s: toast %j, member VIP state %j, then back',
-    async (provider, paid, toast, vipState) => {
+    '%s paid %s: toast %j, member card %j committed through the store, then back',
+    async (provider, paid, toast, card) => {
       if (!paid) answer = () => Promise.reject(new PlatformFailure('error', 'refused'))
-      const member = { id: 7, nickname: '小北', vip: 0, vip_end_time: '' }
-      const session = useSessionStore()
-      session.user(member)
+      const session = signIn()
       const { service, tapPay } = open(payVip, { data: { bn: 'V1', total: '199.00' } })
       await service(provider).trigger('click')
       await tapPay()
-      expect(prepared()[0]).toEqual([
-        provider === 'wxpay' ? '/wxpayappvip' : '/alipayappvip',
-        { bn: 'V1', total: '199.00' },
+      expect(prepared()).toEqual([
+        [provider === 'wxpay' ? '/wxpayappvip' : '/alipayappvip', { bn: 'V1', total: '199.00' }],
+        ...(paid ? [['/memberinfo', {}]] : []),
       ])
       expect(payments).toEqual([{ provider, info: provider === 'wxpay' ? WX : ALI }])
       expect(toastTitles()).toEqual([toast])
@@ -202,8 +214,32 @@ describe('popupPay (VIP)', () => {
       await vi.advanceTimersByTimeAsync(1000)
       expect(fake.navigation).toEqual(['navigateBack:1'])
       // the stored record and the session store's copy agree, the rest of the member kept
-      expect(JSON.parse(String(fake.store.get('userInfo')))).toEqual({ ...member, ...vipState })
-      expect(session.userInfo).toEqual({ ...member, ...vipState })
+      expect(JSON.parse(String(fake.store.get('userInfo')))).toEqual({ ...member, ...card })
+      expect(session.userInfo).toEqual({ ...member, ...card })
     },
   )
+
+  it.each([
+    ['a sign-out', (session: ReturnType<typeof signIn>) => session.logout(), undefined],
+    [
+      'another member signing in',
+      (session: ReturnType<typeof signIn>) => session.login({ token: 'U', member_info: { id: 8, vip: 0 } }),
+      { id: 8, vip: 0 },
+    ],
+  ])('drops a card reply that lands after %s', async (_case, change, left) => {
+    let release: (body: unknown) => void = () => {}
+    const card = new Promise((resolve) => (release = resolve))
+    const answers = fake.respond
+    fake.respond = (request) =>
+      request.url.endsWith('/memberinfo') ? card.then((body) => reply(body)) : answers(request)
+    const session = signIn()
+    const { tapPay } = open(payVip, { data: { bn: 'V1', total: '199.00' } })
+    await tapPay()
+    change(session)
+    release({ code: 200, msg: '', data: paidCard })
+    await flushPromises()
+    const stored = fake.store.get('userInfo')
+    expect(stored === undefined ? undefined : JSON.parse(String(stored))).toEqual(left)
+    expect(session.userInfo).toEqual(left ?? {})
+  })
 })

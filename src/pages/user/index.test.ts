@@ -141,15 +141,18 @@ describe('pages/user/index: what a member sees', () => {
 })
 
 describe('pages/user/index: refreshing the stored member', () => {
-  it('every show copies the latest balance and staff flag into the stored record', async () => {
-    const screen = await open({ id: 5, nickname: '小柯', money: '1.00', is_work: 0, sign: 's' })
+  it('every show copies the latest balance, staff flag and card into the stored record', async () => {
+    detail = { ...detail, vip: 2, vip_end_time: '2024-06-01' }
+    const screen = await open({ id: 5, nickname: '小柯', money: '1.00', is_work: 0, sign: 's', vip: 0 })
     const stored = () => JSON.parse(String(fake.store.get('userInfo'))) as Member
-    expect(stored()).toEqual({ id: 5, nickname: '小柯', money: '12.50', is_work: 0, sign: 's' })
-    expect(screen.store.userInfo.money).toBe('12.50')
+    const refreshed = { money: '12.50', is_work: 0, vip: 2, vip_end_time: '2024-06-01' }
+    expect(stored()).toEqual({ id: 5, nickname: '小柯', sign: 's', ...refreshed })
+    expect(screen.store.userInfo).toEqual(stored())
 
-    detail = { ...detail, money: '99.00', is_work: 1 }
+    // a card that ran out since reads as none
+    detail = { ...detail, money: '99.00', is_work: 1, vip: 0, vip_end_time: '' }
     await screen.reshow()
-    expect(stored()).toMatchObject({ money: '99.00', is_work: 1, nickname: '小柯' })
+    expect(stored()).toMatchObject({ money: '99.00', is_work: 1, vip: 0, vip_end_time: '', nickname: '小柯' })
     expect(screen.counters()).toContainEqual(['我的钱包(元)', '99.00'])
   })
 

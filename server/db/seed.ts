@@ -5,6 +5,7 @@ import type { Db } from './index'
 import { DAY } from '../lib/time'
 import { insertRow } from './insert-row'
 import { onePages } from './pages'
+import { seedDownline } from './seed-downline'
 import { seedMerchants } from './seed-merchants'
 import { seedOrders } from './seed-orders'
 
@@ -158,4 +159,5 @@ export function seed(db: Db, { demoPassword, hashPassword, now }: SeedOptions): 
 
   seedMerchants(db, { now, family, coffee, park, bean, vip })
   seedOrders(db, { now, park, bean, vip, staff: staffMember })
+  seedDownline(db, { now, inviter })
 }

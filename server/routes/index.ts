@@ -1,6 +1,7 @@
 import { accountHandlers } from './account'
 import { contentHandlers } from './content'
 import { couponHandlers } from './coupons'
+import { downlineHandlers } from './downline'
 import { merchantHandlers } from './merchants'
 import { orderHandlers } from './orders'
 import type { Handlers } from './types'
@@ -12,4 +13,5 @@ export const handlers: Handlers = {
   ...merchantHandlers,
   ...orderHandlers,
   ...couponHandlers,
+  ...downlineHandlers,
 }

@@ -267,11 +267,19 @@ describe('pages/user/mySubordinates: the filter drawer', () => {
   })
 
   it('takes an end date before any start, refuses one earlier than the start, and sends the dates', async () => {
+    vi.setSystemTime(new Date(2024, 4, 1, 9, 30))
     const screen = await open()
     await screen.openDrawer()
+    // a chooser with nothing chosen opens at today
+    await screen.wrapper.find('[data-date="start"]').trigger('click')
+    await settle()
+    expect(screen.wrapper.findComponent(DatePicker).props('modelValue')).toEqual(['2024', '05', '01'])
     await screen.chooseDate('end', '2024-03-01')
     expect(screen.dateText('end')).toBe('2024-03-01')
     await screen.chooseDate('start', '2024-02-10')
+    await screen.wrapper.find('[data-date="end"]').trigger('click')
+    await settle()
+    expect(screen.wrapper.findComponent(DatePicker).props('modelValue')).toEqual(['2024', '03', '01'])
     await screen.chooseDate('end', '2024-02-09')
     expect(fake.toasts).toEqual([
       { title: '结束时间不能 < 开始时间', duration: 1500, mask: false, icon: 'none' },

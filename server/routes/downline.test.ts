@@ -196,6 +196,7 @@ describe('registration days, order and pages', () => {
     ['a date without its zeros', { time_start: '2024-4-1' }, DATE_TEXT],
     ['a day that does not exist', { time_end: '2024-02-30' }, DATE_TEXT],
     ['words', { time_start: 'yesterday' }, DATE_TEXT],
+    ['a date and a time', { time_end: '2024-04-10 23:59:59' }, DATE_TEXT],
     ['an unknown card choice', { vip: 3 }, '参数错误'],
     ['a card choice in words', { vip: 'all' }, '参数错误'],
   ])('refuses %s with a clear text', async (_case, params, msg) => {

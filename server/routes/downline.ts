@@ -13,8 +13,9 @@ const query = z.object({
     (v) => (v === undefined || v === '' ? 0 : Number(v)),
     z.union([z.literal(0), z.literal(1), z.literal(2)], { error: '参数错误' }),
   ),
-  time_start: text(10),
-  time_end: text(10),
+  // longer than a date, so that a wrong one is told as a wrong date
+  time_start: text(32),
+  time_end: text(32),
   ...positionNames,
   page: optionalInt().transform((v) => Math.min(Math.max(v ?? 1, 1), PAGE_MAX)),
 })

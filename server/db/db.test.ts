@@ -30,10 +30,14 @@ describe('database', () => {
     const first = openDatabase(file, options)
     expect(first.pragma('user_version', { simple: true })).toBe(migrations.length)
     first.prepare("UPDATE members SET nickname = 'changed' WHERE id = 1").run()
+    const seeded = first.prepare('SELECT COUNT(*) AS n FROM members').get()
     first.close()
 
     const second = openDatabase(file, options)
-    expect(second.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: demoAccounts.length })
+    expect(second.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual(seeded)
+    expect(second.prepare("SELECT COUNT(*) AS n FROM members WHERE mobile LIKE '1380000000_'").get()).toEqual(
+      { n: demoAccounts.length },
+    )
     expect(second.prepare('SELECT nickname FROM members WHERE id = 1').get()).toEqual({ nickname: 'changed' })
     second.close()
   })
@@ -49,7 +53,9 @@ describe('database', () => {
   it('seeds the demo accounts with their links: inviter, VIP wallet in cents, staff of a merchant', () => {
     const db = openDatabase(':memory:', options)
     const rows = db
-      .prepare('SELECT mobile, usercode, ppid, vip, money, is_work, store_id FROM members ORDER BY id')
+      .prepare(
+        "SELECT mobile, usercode, ppid, vip, money, is_work, store_id FROM members WHERE mobile LIKE '1380000000_' ORDER BY id",
+      )
       .all()
     expect(rows).toEqual([
       { mobile: '13800000001', usercode: 'KV0001', ppid: null, vip: 0, money: 0, is_work: 0, store_id: null },

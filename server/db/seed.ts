@@ -6,6 +6,7 @@ import { DAY } from '../lib/time'
 import { insertRow } from './insert-row'
 import { onePages } from './pages'
 import { APPLICANT_ACCOUNT, seedInvite } from './seed-invite'
+import { seedDownline } from './seed-downline'
 import { seedMerchants } from './seed-merchants'
 import { seedMessages } from './seed-messages'
 import { seedOrders } from './seed-orders'
@@ -153,4 +154,5 @@ export function seed(db: Db, { demoPassword, hashPassword, now }: SeedOptions): 
   seedWallet(db, { now, vip })
   seedInvite(db, { passwordHash, now })
   seedVip(db)
+  seedDownline(db, { now, inviter })
 }

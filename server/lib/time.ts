@@ -1,5 +1,7 @@
 // Dates are shown as China Standard Time whatever the host's time zone is.
 
+import { Refusal } from './envelope'
+
 const CST_OFFSET_MS = 8 * 60 * 60 * 1000
 
 function parts(ms: number) {
@@ -42,4 +44,18 @@ export function dayStart(date: string): number | null {
   const back = new Date(utc)
   if (back.getUTCFullYear() !== y || back.getUTCMonth() !== m - 1 || back.getUTCDate() !== d) return null
   return utc - CST_OFFSET_MS
+}
+
+export const DATE_TEXT = '日期格式不正确'
+
+/**
+ * A date parameter of a range of days as a time bound: its first millisecond, or with `after` the
+ * first one after it, so that the last day counts whole; null when not given. Refuses a malformed
+ * or unreal date.
+ */
+export function dayBound(date: string | undefined, after: boolean): number | null {
+  if (!date) return null
+  const start = dayStart(date)
+  if (start === null) throw new Refusal(DATE_TEXT)
+  return after ? start + DAY : start
 }

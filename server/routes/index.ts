@@ -2,6 +2,7 @@ import { accountHandlers } from './account'
 import { applicationHandlers } from './applications'
 import { contentHandlers } from './content'
 import { couponHandlers } from './coupons'
+import { downlineHandlers } from './downline'
 import { merchantHandlers } from './merchants'
 import { messageHandlers } from './messages'
 import { orderHandlers } from './orders'
@@ -20,4 +21,5 @@ export const handlers: Handlers = {
   ...walletHandlers,
   ...applicationHandlers,
   ...vipHandlers,
+  ...downlineHandlers,
 }

@@ -17,12 +17,11 @@ import {
 import { toYuan } from '../lib/money'
 import { alipayOrderText, payableOrder, wxPayParams } from '../lib/payments'
 import { goodsRecord } from '../lib/stores'
-import { DAY, dayStart } from '../lib/time'
+import { dayBound } from '../lib/time'
 import type { Context, Handlers } from './types'
 import type { OperationKey } from '../../src/api/catalogue'
 
 const PAGE_MAX = 10_000
-const DATE_TEXT = '日期格式不正确'
 
 /** Refunds whose delay has passed are paid back before anyone looks at orders. */
 function refundsDue(ctx: Context<OperationKey>): void {
@@ -53,13 +52,6 @@ export const payOrder = z.object({
     .optional()
     .transform(() => 0),
 })
-
-function dayBound(date: string | undefined, after: boolean): number | null {
-  if (!date) return null
-  const start = dayStart(date)
-  if (start === null) throw new Refusal(DATE_TEXT)
-  return after ? start + DAY : start
-}
 
 export const orderHandlers: Handlers = {
   goodsdetail: {

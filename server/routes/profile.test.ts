@@ -245,6 +245,8 @@ describe('memberdetail', () => {
   it('counts the favourites, the two-level downline and the coupons still to use', async () => {
     const now = h.clock.now
     // 13800000001 invited 13800000002; a newcomer invited by 13800000002 is in both downlines
+    // (the rest of the seeded downline aside, so that every member counted is one of this test's)
+    db.prepare("DELETE FROM members WHERE mobile LIKE '1390000%'").run()
     const code = await codeFor(NEW)
     await h.call('register', { mobile: NEW, password: 'secret-1', code, usercode: 'KV0002', ...NO_REGION })
     // the seeded favourites aside, so that every favourite counted is one of this test's

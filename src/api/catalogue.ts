@@ -1,6 +1,8 @@
 import type {
   Amount,
   Coupon,
+  DownlinePage,
+  DownlineVip,
   Favourite,
   Flash,
   Goods,
@@ -122,8 +124,11 @@ type Loose = Record<string, Param | undefined>
 type WithId = { id: Id | string }
 type PayOrder = { bn: string; total: Amount }
 type DownlineQuery = {
-  ppid: Id
-  vip: 0 | 1 | ''
+  /** the screen names its member; the server lists the caller's own downline whatever this says */
+  ppid?: Id
+  /** 0 everyone, 1 holders of a card in force, 2 everyone else */
+  vip: DownlineVip
+  /** registration dates "YYYY-MM-DD", both days included; empty: open */
   time_start: string
   time_end: string
 } & PositionNames
@@ -149,8 +154,8 @@ export interface Operations {
     reply: unknown
   }
   forgot: { params: { mobile: string; password: string; code: string }; reply: unknown }
-  member: { params: DownlineQuery & { page?: number }; reply: PagedList<Member> }
-  memberchildren: { params: DownlineQuery & { page?: number }; reply: PagedList<Member> }
+  member: { params: DownlineQuery & { page?: number }; reply: DownlinePage }
+  memberchildren: { params: DownlineQuery & { page?: number }; reply: DownlinePage }
   memberdetail: { params: WithId; reply: Member }
   memberedit: {
     params:

@@ -59,6 +59,20 @@ export interface Member {
   avatar_up?: string
 }
 
+/** The fields of a downline row: what the screen shows of another member, nothing more. */
+export type DownlineMember = Pick<
+  Member,
+  'id' | 'avatar' | 'nickname' | 'vip' | 'create_time' | 'province' | 'city' | 'area' | 'address'
+>
+
+/** 0 everyone, 1 members with a card in force, 2 the others (no card, or an expired one). */
+export type DownlineVip = 0 | 1 | 2
+
+/** One level of the downline: a page of rows and `total`, the count of every row that matches. */
+export interface DownlinePage extends PagedList<DownlineMember> {
+  total: number
+}
+
 export interface Tag {
   id: Id
   title: string

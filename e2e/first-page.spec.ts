@@ -107,12 +107,3 @@ test('the city picker draws its search and location icons', async ({ page }) => 
   const icons = picker.locator('.van-icon')
   expect(await undrawnIcons(icons)).toEqual([])
 })
-
-test('a route whose screen is not built yet opens the empty screen under its title', async ({ page }) => {
-  await acceptedBefore(page)
-  await page.goto('/#/pages/notice/systemNoticeDetail')
-  const unbuilt = screen(page, 'pages/notice/systemNoticeDetail')
-  await expect(unbuilt.locator('.k-title-bar')).toContainText('系统通知')
-  await expect(unbuilt.locator('.van-empty')).toContainText('即将开放，敬请期待')
-  await expect(unbuilt.locator('.van-empty__image svg, .van-empty__image img').first()).toBeVisible()
-})

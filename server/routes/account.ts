@@ -73,6 +73,8 @@ export const accountHandlers: Handlers = {
       }
       rememberRegion(db, found.id, region)
       const token = issueToken(db, found.id, now)
+      // a payout that never came is back in the wallet before the balance is handed over
+      returnLapsedWithdrawals(db, found.id, now)
       const member = memberByMobile(db, mobile) ?? found
       return {
         data: { token, member_info: memberRecord(member, now, url), is_read: member.is_read ? 1 : 0 },

@@ -265,6 +265,19 @@ describe('a payout that never comes', () => {
     expect(noticesOf(member.id)).toEqual(['提现申请已提交', '提现已退回'])
   })
 
+  it('is back in the balance a new sign-in hands over', async () => {
+    const member = await memberWith(5000)
+    await withdraw(member.token, '40.00')
+    app.h.clock.advance(RETURN_AFTER_MS + 1)
+    const mobile = db.prepare('SELECT mobile FROM members WHERE id = ?').pluck().get(member.id) as string
+    const login = await call(
+      'login',
+      { mobile, password: DEMO.password, province: '', city: '', area: '', street: '' },
+      '',
+    )
+    expect((login.data as { member_info: { money?: string } }).member_info.money).toBe('50.00')
+  })
+
   it('refuses a payout notification that comes after the return', async () => {
     const member = await memberWith(5000)
     const { bn } = (await withdraw(member.token, '40.00')).data as NewOrder

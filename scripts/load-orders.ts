@@ -12,7 +12,7 @@ const CONCURRENT = Number(process.argv[2] ?? 20)
 const ORDERS = Number(process.argv[3] ?? 500)
 const RUNS = Number(process.argv[4] ?? 100)
 
-const { base, db, api, signIn: signInAs, close } = await startLoopbackApp()
+const { base, db, api, signIn: signInAs, settleMany, close } = await startLoopbackApp()
 const signIn = async (mobile: string) => (await signInAs(mobile)).token
 
 function summary(times: number[]) {
@@ -51,15 +51,7 @@ try {
   const info = (await api('POST', '/wxpayapp', { bn: order.bn, total: order.total }, vip)).body.data
   const messagesBefore = db.prepare('SELECT COUNT(*) FROM messages').pluck().get() as number
   started = performance.now()
-  const notices = await Promise.all(
-    Array.from({ length: CONCURRENT }, () =>
-      fetch(base + '/sandbox/pay/settle', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ provider: 'wxpay', order_info: info }),
-      }).then(async (r) => ({ status: r.status, body: (await r.json()) as Envelope })),
-    ),
-  )
+  const notices = await settleMany(info, CONCURRENT)
   const noticeMs = performance.now() - started
   const settlements = notices.filter(
     (r) => (r.body.data as { repeated?: boolean } | null)?.repeated === false,

@@ -4,43 +4,16 @@
 // settled, the card's end before and after, and whether it moved by exactly one plan period.
 //   npx tsx scripts/load-vip-settle.ts [concurrent=20]
 
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import Database from 'better-sqlite3'
 import { VIP_PLANS } from '../server/db/seed-vip'
-import type { Envelope } from '../server/lib/envelope'
-import { buildApp } from '../server/app'
-import { passwordHasher } from '../server/lib/passwords'
 import { DAY, formatDateTime } from '../server/lib/time'
 import { CARD } from '../server/lib/vip'
+import { startLoopbackApp } from './loopback-app'
 
 const CONCURRENT = Number(process.argv[2] ?? 20)
 const MOBILE = '13800000001'
 
-const dir = mkdtempSync(join(tmpdir(), 'korvel-load-vip-'))
-const dbFile = join(dir, 'korvel.sqlite')
-const app = await buildApp({
-  dbFile,
-  passwords: passwordHasher(10),
-  signInLimits: { windowMs: 60_000, perAddress: 0, perNumber: 0 },
-})
-await app.listen({ host: '127.0.0.1', port: 0 })
-const address = app.server.address()
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-const db = new Database(dbFile)
-db.pragma('busy_timeout = 5000')
-
-async function api(method: string, path: string, params: Record<string, string>, token = '') {
-  const query = new URLSearchParams(params).toString()
-  const response = await fetch(base + '/api' + path + (method === 'GET' ? `?${query}` : ''), {
-    method,
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: method === 'GET' ? undefined : query,
-  })
-  return (await response.json()) as Envelope
-}
+const { db, api, signIn, settleMany, close } = await startLoopbackApp()
 
 const card = () =>
   db.prepare('SELECT vip, vip_end_time FROM members WHERE mobile = ?').get(MOBILE) as {
@@ -50,33 +23,17 @@ const card = () =>
 const showEnd = (end: number | null) => (end === null ? 'none' : formatDateTime(end))
 
 try {
-  const login = await api('POST', '/login', {
-    mobile: MOBILE,
-    password: '123456',
-    province: '',
-    city: '',
-    area: '',
-    street: '',
-  })
-  const token = (login.data as { token: string }).token
-  const order = (await api('PUT', '/ordervip', { type: String(CARD.monthly) }, token)).data as {
+  const { token } = await signIn(MOBILE)
+  const order = (await api('PUT', '/ordervip', { type: String(CARD.monthly) }, token)).body.data as {
     bn: string
     total: string
   }
-  const info = (await api('POST', '/wxpayappvip', { bn: order.bn, total: order.total }, token)).data
+  const info = (await api('POST', '/wxpayappvip', { bn: order.bn, total: order.total }, token)).body.data
   const before = card()
   const messagesBefore = db.prepare('SELECT COUNT(*) FROM messages').pluck().get() as number
 
   const started = performance.now()
-  const replies = await Promise.all(
-    Array.from({ length: CONCURRENT }, () =>
-      fetch(base + '/sandbox/pay/settle', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ provider: 'wxpay', order_info: info }),
-      }).then(async (r) => ({ status: r.status, body: (await r.json()) as Envelope })),
-    ),
-  )
+  const replies = await settleMany(info, CONCURRENT)
   const ms = performance.now() - started
 
   const after = card()
@@ -107,7 +64,5 @@ try {
   )
   if (!once) process.exitCode = 1
 } finally {
-  db.close()
-  await app.close()
-  rmSync(dir, { recursive: true, force: true })
+  await close()
 }

@@ -47,11 +47,24 @@ export async function startLoopbackApp() {
     return { token: data.token, memberId: data.member_info.id }
   }
 
+  /** Posts the same signed notification `times` at once to the payment sandbox's settle. */
+  function settleMany(orderInfo: unknown, times: number, provider = 'wxpay') {
+    return Promise.all(
+      Array.from({ length: times }, () =>
+        fetch(base + '/sandbox/pay/settle', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ provider, order_info: orderInfo }),
+        }).then(async (r) => ({ status: r.status, body: (await r.json()) as Envelope })),
+      ),
+    )
+  }
+
   async function close(): Promise<void> {
     db.close()
     await app.close()
     rmSync(dir, { recursive: true, force: true })
   }
 
-  return { base, db, api, signIn, close }
+  return { base, db, api, signIn, settleMany, close }
 }

@@ -212,15 +212,20 @@ const settleVoucher: Settle = (db, order, payment, { code, qrcode }, now) => {
   writeOrderNotice(db, order.member_id, notice.title, notice.remark, now)
 }
 
-// The money left the wallet when the withdrawal was asked for: paying it out moves none.
-const settleWithdrawal: Settle = (db, order, payment, _extra, now) => {
+/** 0 → 10 for a card or withdrawal order, the changed row checked (a voucher also takes its code). */
+function markPaid(db: Db, order: OrderRow, payment: PaymentRow, kind: 'vip' | 'withdraw', now: number) {
   const changed = db
     .prepare(
       `UPDATE orders SET status = 10, pay_type = @provider, pay_time = @now
-       WHERE id = @id AND kind = 'withdraw' AND status = 0`,
+       WHERE id = @id AND kind = @kind AND status = 0`,
     )
-    .run({ provider: payment.provider, now, id: order.id }).changes
+    .run({ provider: payment.provider, now, id: order.id, kind }).changes
   if (changed !== 1) throw new Refusal(stateText(order.status))
+}
+
+// The money left the wallet when the withdrawal was asked for: paying it out moves none.
+const settleWithdrawal: Settle = (db, order, payment, _extra, now) => {
+  markPaid(db, order, payment, 'withdraw', now)
   const account = db.prepare('SELECT pay_account FROM orders WHERE id = ?').pluck().get(order.id) as string
   writeOrderNotice(
     db,
@@ -232,13 +237,7 @@ const settleWithdrawal: Settle = (db, order, payment, _extra, now) => {
 }
 
 const settleVip: Settle = (db, order, payment, _extra, now) => {
-  const changed = db
-    .prepare(
-      `UPDATE orders SET status = 10, pay_type = @provider, pay_time = @now
-       WHERE id = @id AND kind = 'vip' AND status = 0`,
-    )
-    .run({ provider: payment.provider, now, id: order.id }).changes
-  if (changed !== 1) throw new Refusal(stateText(order.status))
+  markPaid(db, order, payment, 'vip', now)
   const plan = planOf(db, order.vip_type ?? 0)
   if (!plan) throw new Refusal(PAY_TEXT.notOpen)
   const end = extendCard(db, order.member_id, plan, now)

@@ -87,15 +87,15 @@ test('a merchant shows its vouchers by category, its pictures and its map rule',
 
 test('three pictures: a strip whose counter counts up from 1/3', async ({ page }) => {
   const merchant = await openMerchant(page, ALBUM_OF_THREE)
-  const counter = merchant.locator('.k-detail__counter')
+  const counter = merchant.locator('.k-pictures__counter')
   await expect(counter).toHaveText('1/3')
   await expect(counter).toHaveText('2/3', { timeout: 5000 })
 })
 
 test('no album: the single picture and no counter', async ({ page }) => {
   const merchant = await openMerchant(page, NO_ALBUM)
-  await expect(merchant.locator('.k-detail__picture')).toHaveCount(1)
-  await expect(merchant.locator('.k-detail__counter')).toHaveCount(0)
+  await expect(merchant.locator('.k-pictures__picture')).toHaveCount(1)
+  await expect(merchant.locator('.k-pictures__counter')).toHaveCount(0)
 })
 
 test('no coordinates: the address row says "商户未设置坐标" and opens no map', async ({ page }) => {

@@ -67,7 +67,7 @@ for (const [provider, row, title] of [
   }) => {
     const session = await signIn(request, VIP)
     const { detail, goods } = await openVoucher(page, request, session)
-    await expect(detail.locator('.k-voucher__counter')).toHaveText(`1/${goods.album?.length ?? 0}`)
+    await expect(detail.locator('.k-pictures__counter')).toHaveText(`1/${goods.album?.length ?? 0}`)
     await expect(detail.locator('.k-voucher__coupon')).toHaveCount(2)
     await expect(detail.locator('.merchant-item')).toHaveCount(1)
     await page.screenshot({ path: test.info().outputPath('voucher.png') })

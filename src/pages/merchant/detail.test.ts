@@ -166,24 +166,24 @@ describe('pages/merchant/detail: the merchant', () => {
   it('with no album shows the single picture and no counter', async () => {
     store = merchant({ album: [] })
     const { wrapper } = await open()
-    expect(wrapper.findAll('.k-detail__picture').map((p) => p.attributes('src'))).toEqual([
+    expect(wrapper.findAll('.k-pictures__picture').map((p) => p.attributes('src'))).toEqual([
       'http://pic/3.jpg',
     ])
-    expect(wrapper.find('.k-detail__counter').exists()).toBe(false)
+    expect(wrapper.find('.k-pictures__counter').exists()).toBe(false)
   })
 
   it('with three pictures shows a strip without dots, 2000 ms apart, its counter counting up from 1/3', async () => {
     const { wrapper } = await open()
     const strip = wrapper.findComponent({ name: 'van-swipe' })
     expect(strip.props()).toMatchObject({ autoplay: 2000, duration: 1000, showIndicators: false })
-    expect(wrapper.findAll('.k-detail__picture')).toHaveLength(3)
-    expect(wrapper.find('.k-detail__counter').text()).toBe('1/3')
+    expect(wrapper.findAll('.k-pictures__picture')).toHaveLength(3)
+    expect(wrapper.find('.k-pictures__counter').text()).toBe('1/3')
     strip.vm.$emit('change', 1)
     await flushPromises()
-    expect(wrapper.find('.k-detail__counter').text()).toBe('2/3')
+    expect(wrapper.find('.k-pictures__counter').text()).toBe('2/3')
     strip.vm.$emit('change', 2)
     await flushPromises()
-    expect(wrapper.find('.k-detail__counter').text()).toBe('3/3')
+    expect(wrapper.find('.k-pictures__counter').text()).toBe('3/3')
   })
 
   it('a refused merchant leaves the screen empty, with the server message only', async () => {
@@ -322,9 +322,9 @@ describe('pages/merchant/detail: vouchers by category', () => {
     const { wrapper, reshow } = await open()
     wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 2)
     await flushPromises()
-    expect(wrapper.find('.k-detail__counter').text()).toBe('3/3')
+    expect(wrapper.find('.k-pictures__counter').text()).toBe('3/3')
     await reshow()
-    expect(wrapper.find('.k-detail__counter').text()).toBe('1/3')
+    expect(wrapper.find('.k-pictures__counter').text()).toBe('1/3')
   })
 })
 

@@ -125,7 +125,7 @@ test('the call dialog dials the number; back closes it before the screen', async
   await expect(merchant).toBeVisible()
 
   await merchant.locator('.k-detail__call').click()
-  const number = (await dialog.locator('.k-detail__dialog-line').nth(1).textContent()) ?? ''
+  const number = (await dialog.locator('.k-call__number').textContent()) ?? ''
   expect(number).toMatch(/^[\d-]+$/)
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(dialog).toHaveCount(0)

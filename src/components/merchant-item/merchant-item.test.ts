@@ -140,7 +140,7 @@ describe('merchantItem', () => {
       await flushPromises()
       expect(fake.navigation).toEqual([])
       expect(dialogShown()).toBe(true)
-      expect(document.body.querySelector('.merchant-item__call-number')?.textContent).toBe(tel)
+      expect(document.body.querySelector('.k-call__number')?.textContent).toBe(tel)
       expect(fake.calls).toEqual([])
       press('确定')
       await flushPromises()

@@ -235,7 +235,7 @@ describe('pages/merchant/detail: the map', () => {
 describe('pages/merchant/detail: the call dialog', () => {
   it.each([
     ['a number dials it and closes the dialog', '021-12345678', ['makePhoneCall:021-12345678'], 0],
-    ['an empty number dials nothing and the dialog stays', '', [], 1],
+    ['an empty number dials nothing and closes the dialog', '', [], 0],
   ])('%s', async (_case, tel, calls, layersLeft) => {
     store = merchant({ tel })
     const { wrapper, openLayers } = await open()

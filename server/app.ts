@@ -34,6 +34,8 @@ export interface AppOptions {
   dbFile: string
   /** the address the client reaches us at, for picture addresses; else taken from each request */
   publicBaseUrl?: string
+  /** scheme and host of the page shared invitation links open, as the client's VITE_SHARE_URL; empty: ours */
+  shareUrl?: string
   /** the built client, served on the same origin when it holds an index.html */
   clientDir?: string
   logger?: boolean
@@ -151,7 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   registerSmsSandbox(app, sms)
   registerPaymentSandbox(app, { db, now, settings: payments })
-  registerQrPictures(app, db, baseUrl)
+  registerQrPictures(app, db, baseUrl, options.shareUrl ?? '')
   registerGeocoderSandbox(app)
   registerLanding(app, db)
 

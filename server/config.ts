@@ -89,6 +89,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env) {
     uploadMaxBytes,
     uploadsPerHour,
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+    shareUrl: env.SHARE_URL ?? '',
     /** host names (with or without a port) besides loopback that picture addresses may be built on */
     allowedHosts: (env.ALLOWED_HOSTS ?? '')
       .split(',')

@@ -12,6 +12,7 @@ createDataDir(config.dataDir)
 const app = await buildApp({
   dbFile: config.dbFile,
   publicBaseUrl: config.publicBaseUrl,
+  shareUrl: config.shareUrl,
   clientDir: resolve('dist'),
   logger: config.logger,
   smsSandbox: config.smsSandbox,

@@ -59,6 +59,17 @@ describe('the invitation QR picture', () => {
     )
   })
 
+  it('leads to the landing page a deployer names, as the share sheet does', async () => {
+    const shared = await startApp({ shareUrl: 'https://share.korvel.example/' })
+    try {
+      const response = await shared.app.inject({ method: 'GET', url: '/qrcode/invite/2.png' })
+      const [found] = await readBarcodes(new Uint8Array(response.rawPayload), { formats: ['QRCode'] })
+      expect(found?.text).toBe('https://share.korvel.example/wap/other/register?id=2')
+    } finally {
+      await shared.close()
+    }
+  })
+
   it.each([
     ['a member that does not exist', '/qrcode/invite/999.png'],
     ['an id that is not a number', '/qrcode/invite/abc.png'],

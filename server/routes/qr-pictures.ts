@@ -18,11 +18,15 @@ export function invitationPicture(link: string): Promise<Buffer> {
   return QRCode.toBuffer(link, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
 }
 
-/** `baseUrl`: the address the caller reached us at, as the other picture addresses use it. */
+/**
+ * `baseUrl`: the address the caller reached us at, as the other picture addresses use it;
+ * `shareUrl`: the landing page's address when it is not ours (the client's share setting).
+ */
 export function registerQrPictures(
   app: FastifyInstance,
   db: Db,
   baseUrl: (request: FastifyRequest) => string,
+  shareUrl: string,
 ): void {
   app.get(`${INVITE_QR_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params as { name: string }
@@ -32,8 +36,8 @@ export function registerQrPictures(
       reply
         .header('content-type', 'image/png')
         .header('cache-control', 'private, max-age=86400')
-        // the link the share sheet hands on, on the address the member reached us at
-        .send(await invitationPicture(invitationLink(memberId, baseUrl(request), baseUrl(request))))
+        // the link the share sheet hands on: the landing page's address, else ours
+        .send(await invitationPicture(invitationLink(memberId, shareUrl, baseUrl(request))))
     )
   })
 

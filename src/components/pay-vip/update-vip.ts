@@ -7,15 +7,15 @@ import type { SessionStore } from '../../store/session'
 import { ignoreReported } from '../../utils/request/request'
 
 /**
- * Signed out, nothing is asked and nothing written. A reply that lands after a sign-out, a change
- * of member, or when `current` says a newer refresh has started, is dropped.
+ * Asked signed out too (the server answers "no card"), but only a signed-in member's record is
+ * written: a reply that lands signed out, after a sign-out or a change of member, or when
+ * `current` says a newer refresh has started, is dropped.
  */
 export function updateVip(
   api: Api,
   session: SessionStore,
   current: () => boolean = () => true,
 ): Promise<void> {
-  if (!session.hasLogin) return Promise.resolve()
   const { token } = session
   const id = session.userInfo.id
   return api

@@ -162,7 +162,7 @@ describe('pages/vip/index: the cards', () => {
 describe('pages/vip/index: buying', () => {
   it('signed out: "请先登录", the login screen 1500 ms later, no order and no record written', async () => {
     const screen = await open(null)
-    expect(paths()).toEqual(['/vip'])
+    expect(paths()).toEqual(['/vip', '/memberinfo'])
     expect(screen.cards().map(([, button, note]) => [button, note])).toEqual([
       ['购买年卡', NOT_MEMBER],
       ['购买月卡', NOT_MEMBER],

@@ -1,14 +1,12 @@
-import { flushPromises } from '@vue/test-utils'
 import { DatePicker, Popup } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import type { DownlineMember } from '../../api/records'
 import { resetRegions } from '../../components/simple-address/region-fixture'
-import simpleAddress from '../../components/simple-address/simple-address.vue'
 import { fireScreenEvent } from '../../platform'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { holdReplies } from '../../test-support/held-replies'
 import { mountScreen } from '../../test-support/mount-screen'
+import { regionPicker, settle } from '../../test-support/region-picker'
 import mySubordinates from './mySubordinates.vue'
 
 vi.mock('../../regions/tree', () => import('../../components/simple-address/region-fixture'))
@@ -59,17 +57,12 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const settle = async () => {
-  await flushPromises()
-  await nextTick()
-}
-
 async function open() {
   const screen = mountScreen(mySubordinates, { route: 'pages/user/mySubordinates' })
   await settle()
   const w = screen.wrapper
   const button = (selector: string) => w.find(selector)
-  const picker = () => w.findComponent(simpleAddress)
+  const region = regionPicker(w, '[data-filter="region"]')
   return {
     ...screen,
     headcount: () => w.find('[data-headcount]').text(),
@@ -117,30 +110,13 @@ async function open() {
       await settle()
     },
     async openPicker() {
-      await button('[data-filter="region"]').trigger('click')
-      await settle()
+      await region.open()
       vi.advanceTimersByTime(100)
       await settle()
     },
-    pickerOpen: () => picker().find('.simple-address').exists(),
-    async turn(wheel: number, name: string) {
-      const item = picker()
-        .findAll('.van-picker-column')
-        [wheel]!.findAll('li')
-        .find((li) => li.text() === name)
-      if (!item) throw new Error(`no ${name} on wheel ${wheel}`)
-      await item.trigger('click')
-      await settle()
-    },
-    async confirmPicker() {
-      await picker()
-        .findAll('button')
-        .find((b) => b.text() === '确定')!
-        .trigger('click')
-      await settle()
-      vi.advanceTimersByTime(300)
-      await settle()
-    },
+    pickerOpen: region.isOpen,
+    turn: region.turn,
+    confirmPicker: () => region.tap('确定'),
   }
 }
 

@@ -5,6 +5,7 @@
 import type { Db } from './index'
 import { insertRow } from './insert-row'
 import { DAY, formatDateTime, MINUTE } from '../lib/time'
+import { WITHDRAW_REMARK, writeMoneyLog } from '../lib/wallet'
 
 export interface WalletSeedOptions {
   now: number
@@ -21,7 +22,7 @@ const ENTRIES: readonly (readonly [number, number, string])[] = [
   [35, 850, '二级推荐奖励'],
   [33, 1500, '邀请好友返现'],
   [31, 3000, '推荐会员奖励'],
-  [30, -10000, '提现到支付宝'],
+  [30, -10000, WITHDRAW_REMARK],
   [28, 850, '二级推荐奖励'],
   [27, 1500, '邀请好友返现'],
   [25, 3000, '推荐会员奖励'],
@@ -29,7 +30,7 @@ const ENTRIES: readonly (readonly [number, number, string])[] = [
   [21, 850, '二级推荐奖励'],
   [19, 1500, '邀请好友返现'],
   [17, 3000, '推荐会员奖励'],
-  [15, -15000, '提现到支付宝'],
+  [15, -15000, WITHDRAW_REMARK],
   [13, 850, '二级推荐奖励'],
   [11, 1500, '邀请好友返现'],
   [9, 3000, '推荐会员奖励'],
@@ -60,13 +61,13 @@ export function seedWallet(db: Db, { now, vip }: WalletSeedOptions): void {
         created_at: at,
       })
     }
-    insertRow(db, 'money_logs', {
-      member_id: vip,
+    writeMoneyLog(db, {
+      memberId: vip,
       action: cents > 0 ? 'add' : 'sub',
-      amount: Math.abs(cents),
+      cents: Math.abs(cents),
       remark,
-      order_id: orderId,
-      created_at: at,
+      orderId,
+      now: at,
     })
   })
 }

@@ -42,6 +42,26 @@ interface MoneyLogRow {
   created_at: number
 }
 
+export interface MoneyLogEntry {
+  memberId: number
+  action: 'add' | 'sub'
+  cents: number
+  remark: string
+  orderId: number | bigint | null
+  now: number
+}
+
+/** One funding entry; the caller moves the balance by the same cents in the same transaction. */
+export function writeMoneyLog(
+  db: Db,
+  { memberId, action, cents, remark, orderId, now }: MoneyLogEntry,
+): void {
+  db.prepare(
+    `INSERT INTO money_logs (member_id, action, amount, remark, order_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(memberId, action, cents, remark, orderId, now)
+}
+
 /** One page of the member's own entries, newest first; a page past the end gives the last one. */
 export function moneyLogPage(db: Db, memberId: number, page: number): PagedList<MoneyLog> {
   const n = db.prepare('SELECT COUNT(*) FROM money_logs WHERE member_id = ?').pluck().get(memberId) as number
@@ -87,10 +107,7 @@ export function requestWithdrawal(db: Db, { memberId, cents, account, now }: Wit
          VALUES (?, 'withdraw', ?, 0, ?, ?, 'alipay', ?, ?)`,
       )
       .run(bn, memberId, cents, cents, account, now).lastInsertRowid
-    db.prepare(
-      `INSERT INTO money_logs (member_id, action, amount, remark, order_id, created_at)
-       VALUES (?, 'sub', ?, ?, ?, ?)`,
-    ).run(memberId, cents, WITHDRAW_REMARK, orderId, now)
+    writeMoneyLog(db, { memberId, action: 'sub', cents, remark: WITHDRAW_REMARK, orderId, now })
     writeOrderNotice(
       db,
       memberId,
@@ -126,10 +143,14 @@ export function returnLapsedWithdrawals(db: Db, memberId: number, now: number): 
         .run(order.id).changes
       if (cancelled !== 1) return
       db.prepare('UPDATE members SET money = money + ? WHERE id = ?').run(order.total, memberId)
-      db.prepare(
-        `INSERT INTO money_logs (member_id, action, amount, remark, order_id, created_at)
-         VALUES (?, 'add', ?, ?, ?, ?)`,
-      ).run(memberId, order.total, RETURN_REMARK, order.id, now)
+      writeMoneyLog(db, {
+        memberId,
+        action: 'add',
+        cents: order.total,
+        remark: RETURN_REMARK,
+        orderId: order.id,
+        now,
+      })
       writeOrderNotice(
         db,
         memberId,

@@ -6,6 +6,7 @@ import { addressCity, isGroupingCity, isMunicipality } from '../../src/regions/m
 import type { Db } from '../db'
 import { Refusal } from './envelope'
 import { vipOf, type RegionNames } from './members'
+import { pageWindow } from './paging'
 import { dayBound, formatDateTime } from './time'
 
 export const DOWNLINE_PAGE_SIZE = 20
@@ -84,14 +85,13 @@ export function downlinePage(
     street: filter.street,
   }
   const total = db.prepare(`SELECT COUNT(*) FROM members m WHERE ${where}`).pluck().get(params) as number
-  const lastPage = Math.max(1, Math.ceil(total / DOWNLINE_PAGE_SIZE))
-  const current = Math.min(page, lastPage)
+  const { current, lastPage, limit, offset } = pageWindow(total, page, DOWNLINE_PAGE_SIZE)
   const rows = db
     .prepare(
       `SELECT m.id, m.avatar, m.nickname, m.vip, m.vip_end_time, m.created_at, m.province, m.city, m.area, m.street
        FROM members m WHERE ${where} ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ ...params, limit: DOWNLINE_PAGE_SIZE, offset: (current - 1) * DOWNLINE_PAGE_SIZE }) as Row[]
+    .all({ ...params, limit, offset }) as Row[]
   return {
     data: rows.map((row) => downlineRecord(row, now, url)),
     current_page: current,

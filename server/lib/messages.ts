@@ -6,6 +6,7 @@ import type { Message, MessageSummary } from '../../src/api/records'
 import type { Db } from '../db'
 import { Refusal } from './envelope'
 import { ORDER_NOTICE } from './notices'
+import { pageWindow } from './paging'
 import { formatDateTime } from './time'
 
 export const SYSTEM_NOTICE = 0
@@ -51,7 +52,7 @@ function summary(db: Db, where: string, params: object): MessageSummary[] {
 // The screens show the first page only and ask for no other.
 function firstPage(db: Db, where: string, params: object) {
   const total = db.prepare(`SELECT COUNT(*) FROM messages WHERE ${where}`).pluck().get(params) as number
-  const lastPage = Math.max(1, Math.ceil(total / MESSAGES_PAGE_SIZE))
+  const { lastPage } = pageWindow(total, 1, MESSAGES_PAGE_SIZE)
   const rows = db
     .prepare(
       `SELECT id, cate_id, title, remark, created_at FROM messages WHERE ${where}

@@ -13,6 +13,7 @@ import { Refusal } from './envelope'
 import { hasActiveCard, type MemberRow } from './members'
 import { VOUCHER_NOTICE, writeOrderNotice } from './notices'
 import { toYuan } from './money'
+import { pageWindow } from './paging'
 import { DAY, endOfDay, formatDate, formatDateTime } from './time'
 
 export const STATUS = {
@@ -330,15 +331,14 @@ export function redeemedAt(db: Db, storeId: number, query: WipedQuery) {
   const { n, sum } = db
     .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(o.total), 0) AS sum FROM orders o WHERE ${where}`)
     .get(params) as { n: number; sum: number }
-  const lastPage = Math.max(1, Math.ceil(n / ORDERS_PAGE_SIZE))
-  const page = Math.min(query.page, lastPage)
+  const { current: page, lastPage, limit, offset } = pageWindow(n, query.page, ORDERS_PAGE_SIZE)
   const rows = db
     .prepare(
       `SELECT o.id, g.title, o.total, o.created_at, o.wiped_time, m.nickname FROM orders o
        JOIN goods g ON g.id = o.goods_id JOIN members m ON m.id = o.member_id
        WHERE ${where} ORDER BY o.wiped_time DESC, o.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ ...params, limit: ORDERS_PAGE_SIZE, offset: (page - 1) * ORDERS_PAGE_SIZE }) as {
+    .all({ ...params, limit, offset }) as {
     id: number
     title: string
     total: number

@@ -10,6 +10,7 @@ import type { Db } from '../db'
 import { Refusal } from './envelope'
 import { toYuan } from './money'
 import { writeOrderNotice } from './notices'
+import { pageWindow } from './paging'
 import { newOrderNumber, type OrderRow } from './orders'
 import { PAYMENT_TTL_MS } from './payments'
 import { formatDateTime } from './time'
@@ -65,14 +66,13 @@ export function writeMoneyLog(
 /** One page of the member's own entries, newest first; a page past the end gives the last one. */
 export function moneyLogPage(db: Db, memberId: number, page: number): PagedList<MoneyLog> {
   const n = db.prepare('SELECT COUNT(*) FROM money_logs WHERE member_id = ?').pluck().get(memberId) as number
-  const lastPage = Math.max(1, Math.ceil(n / MONEY_LOG_PAGE_SIZE))
-  const current = Math.min(Math.max(page, 1), lastPage)
+  const { current, lastPage, limit, offset } = pageWindow(n, page, MONEY_LOG_PAGE_SIZE)
   const rows = db
     .prepare(
       `SELECT id, action, amount, remark, created_at FROM money_logs WHERE member_id = ?
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, MONEY_LOG_PAGE_SIZE, (current - 1) * MONEY_LOG_PAGE_SIZE) as MoneyLogRow[]
+    .all(memberId, limit, offset) as MoneyLogRow[]
   return {
     data: rows.map((row) => ({
       id: row.id,

@@ -96,6 +96,14 @@ export function optionalInt(message = '参数错误') {
   )
 }
 
+/** the highest page a list is asked for; past it a page number means nothing */
+const PAGE_MAX = 10_000
+
+/** A page number from 1: none means the first, and anything below or far beyond is held in range. */
+export function pageNumber() {
+  return optionalInt().transform((v) => Math.min(Math.max(v ?? 1, 1), PAGE_MAX))
+}
+
 export const positionNames = {
   province: text(50),
   city: text(50),

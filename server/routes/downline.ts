@@ -3,10 +3,8 @@
 
 import { z } from 'zod'
 import { downlinePage, type DownlineLevel } from '../lib/downline'
-import { optionalInt, positionNames, text } from '../lib/fields'
+import { pageNumber, positionNames, text } from '../lib/fields'
 import type { Context, Handlers, Input } from './types'
-
-const PAGE_MAX = 10_000
 
 const query = z.object({
   vip: z.preprocess(
@@ -17,7 +15,7 @@ const query = z.object({
   time_start: text(32),
   time_end: text(32),
   ...positionNames,
-  page: optionalInt().transform((v) => Math.min(Math.max(v ?? 1, 1), PAGE_MAX)),
+  page: pageNumber(),
 })
 
 type Query = Input<'member'>

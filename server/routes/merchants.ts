@@ -3,7 +3,7 @@
 
 import { z } from 'zod'
 import { Refusal } from '../lib/envelope'
-import { id, optionalInt, text } from '../lib/fields'
+import { id, optionalInt, pageNumber, text } from '../lib/fields'
 import {
   distanceOrder,
   favouritesOf,
@@ -33,7 +33,6 @@ export const MERCHANT_TEXT = {
 
 const KEY_MAX = 30
 // far beyond any list a member pages through; keeps the offset a small number
-const PAGE_MAX = 10_000
 
 /** A coordinate as sent: a number, its text, or empty; anything else counts as not sent. */
 const coordinate = z.preprocess((v) => {
@@ -64,7 +63,7 @@ export const merchantHandlers: Handlers = {
 
   store: {
     input: z.object({
-      page: optionalInt(),
+      page: pageNumber(),
       area: text(50),
       distance: code,
       sales: code,
@@ -75,7 +74,8 @@ export const merchantHandlers: Handlers = {
       ...position,
     }),
     run({ db, url }, input) {
-      const page = Math.min(Math.max(input.page ?? 1, 1), PAGE_MAX)
+      // held in range by its field; the table's type leaves it optional
+      const page = input.page ?? 1
       const data = listStores(
         db,
         {

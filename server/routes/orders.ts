@@ -3,7 +3,7 @@
 
 import { z } from 'zod'
 import { Refusal } from '../lib/envelope'
-import { id, optionalInt, text } from '../lib/fields'
+import { id, pageNumber, text } from '../lib/fields'
 import {
   askRefund,
   cancelOrder,
@@ -20,8 +20,6 @@ import { goodsRecord } from '../lib/stores'
 import { dayBound } from '../lib/time'
 import type { Context, Handlers } from './types'
 import type { OperationKey } from '../../src/api/catalogue'
-
-const PAGE_MAX = 10_000
 
 /** Refunds whose delay has passed are paid back before anyone looks at orders. */
 function refundsDue(ctx: Context<OperationKey>): void {
@@ -109,7 +107,7 @@ export const orderHandlers: Handlers = {
 
   orderwiped: {
     input: z.object({
-      page: optionalInt().transform((v) => v ?? 1),
+      page: pageNumber(),
       time_start: text(10),
       time_end: text(10),
     }),
@@ -117,7 +115,7 @@ export const orderHandlers: Handlers = {
       const { member } = ctx
       if (member.is_work !== 1 || member.store_id === null) throw new Refusal(ORDER_TEXT.staffOnly)
       refundsDue(ctx)
-      const page = Math.min(Math.max(input.page, 1), PAGE_MAX)
+      const { page } = input
       const data = redeemedAt(ctx.db, member.store_id, {
         page,
         from: dayBound(input.time_start, false),

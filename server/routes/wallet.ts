@@ -2,7 +2,7 @@
 // decide a debit; the debit statement itself refuses what is not there.
 
 import { z } from 'zod'
-import { optionalInt, text } from '../lib/fields'
+import { pageNumber, text } from '../lib/fields'
 import { parseYuan } from '../lib/money'
 import { alipayOrderText, payableOrder } from '../lib/payments'
 import {
@@ -36,7 +36,7 @@ const amount = z.preprocess(
 
 export const walletHandlers: Handlers = {
   moneylog: {
-    input: z.object({ page: optionalInt().transform((v) => v ?? 1) }),
+    input: z.object({ page: pageNumber() }),
     run({ db, member, now }, input) {
       returnLapsedWithdrawals(db, member.id, now)
       return { data: moneyLogPage(db, member.id, input.page) }

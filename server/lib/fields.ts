@@ -2,8 +2,7 @@
 // user sees when one is wrong.
 
 import { z } from 'zod'
-
-export const MOBILE = /^1[3-9]\d{9}$/
+import { MOBILE } from '../../src/utils/mobile'
 
 // Control and format characters (NUL, bidirectional overrides, zero-width marks) show as nothing
 // or turn the text around them; only the zero-width joiner stays, as emoji sequences need it.

@@ -2,10 +2,8 @@
 
 import { usePlatform, type ToastIcon } from '../platform'
 import { KEYS } from '../storage-keys'
+import { isMobile } from './mobile'
 import { LOGIN_ROUTE } from './request/request'
-
-/** Whole text: 11 digits, "1" then one of 3 to 9. */
-const MOBILE = /^1[3-9]\d{9}$/
 
 export const SIGN_IN_DELAY = 1500
 
@@ -15,9 +13,7 @@ export const com = {
     return !(value === undefined || value === null || value === '' || value === 0 || value === false)
   },
 
-  isMobile(text: string): boolean {
-    return MOBILE.test(text)
-  },
+  isMobile,
 
   /** Pushes a screen: an absolute route or one relative to the calling screen, with a query. */
   jump(url: string): void {

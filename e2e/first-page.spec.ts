@@ -90,7 +90,8 @@ test('the icons of the user centre draw from the trimmed font', async ({ page })
   await tabButton(page, '我的').click()
   await expect(user).toBeVisible()
   const icons = user.locator('.van-icon')
-  expect(await icons.count()).toBeGreaterThan(3)
+  // the screen shows before all of its rows have drawn
+  await expect.poll(() => icons.count()).toBeGreaterThan(3)
   expect(await undrawnIcons(icons)).toEqual([])
 })
 

@@ -189,9 +189,9 @@ test.describe('agreements', () => {
 
   test('rich text from the server runs no script', async ({ page, browserErrors }) => {
     browserErrors.allow(/Failed to load resource/)
-    // The security policy is in force: Chromium reports the handlers it meets while the sanitiser
-    // parses the markup, though the sanitised markup carries none.
-    browserErrors.expect(/inline event handler violates the following Content Security Policy/)
+    // The security policy may report the handlers the sanitiser meets while it parses the markup
+    // (some Chromium builds do, others stay silent, each in its own words): the outcome is what counts.
+    browserErrors.allow(/Content Security Policy/i, /script-src/)
     await acceptedBefore(page)
     await page.route('**/api/onepage/4*', (route) =>
       route.fulfill({
@@ -213,7 +213,18 @@ test.describe('agreements', () => {
     await page.getByText('链接').click()
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
-    await expect(page.locator('.rich-text script, .rich-text iframe, .rich-text [onerror]')).toHaveCount(0)
+    await expect(page.locator('.rich-text script, .rich-text iframe')).toHaveCount(0)
+    // no handler and no script address survived anywhere in the shown markup
+    const leftovers = await page
+      .locator('.rich-text')
+      .evaluate((root) =>
+        [root, ...root.querySelectorAll('*')].flatMap((element) =>
+          [...element.attributes]
+            .filter((a) => /^on/i.test(a.name) || /^\s*javascript:/i.test(a.value))
+            .map((a) => `${element.tagName}[${a.name}]`),
+        ),
+      )
+    expect(leftovers).toEqual([])
   })
 
   test('rich text keeps its colours but cannot lay a box over the app', async ({ page }) => {

@@ -1,8 +1,9 @@
 // A screen whose code the browser cannot fetch (the phone went offline before it was first
 // opened) says so, and opens with its styles once the network is back and the user reloads it.
 
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { homeListed } from './support/home'
 
 test.use({
   geolocation: { longitude: 121.490317, latitude: 31.222771 },
@@ -52,4 +53,66 @@ test('a screen that cannot load offers "重新加载" and opens once the network
   await cityScreen(page).getByRole('button', { name: '返回' }).click()
   await expect(cityScreen(page)).toHaveCount(0)
   await expect(home(page)).toBeVisible()
+})
+
+const detail = (page: Page) => page.locator('section[data-route="pages/merchant/detail"]')
+const discover = (page: Page) => page.locator('section[data-route="pages/discover/index"]')
+
+/** Starts on the home tab with its merchants, then takes the network away. */
+async function homeThenOffline(page: Page, context: BrowserContext) {
+  await page.addInitScript(() => {
+    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
+  })
+  await page.goto('/')
+  await page.locator('.k-splash__skip').click()
+  await homeListed(page)
+  await context.setOffline(true)
+}
+
+test('the buying road survives a moment offline: the merchant opens on 重新加载, and so do others', async ({
+  page,
+  context,
+  browserErrors,
+}) => {
+  browserErrors.allow(/ERR_INTERNET_DISCONNECTED/)
+  await homeThenOffline(page, context)
+  const cards = home(page).locator('.merchant-item')
+  const firstTitle = (await cards.first().locator('.merchant-item__title').textContent()) ?? ''
+  await cards.first().click()
+  const failed = detail(page).locator('[data-load-failed]')
+  await expect(failed).toBeVisible()
+
+  await context.setOffline(false)
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(detail(page).locator('.k-detail__title')).toHaveText(firstTitle.trim())
+  await expect(detail(page).locator('.k-detail__category').first()).toBeVisible()
+  await expect(failed).toHaveCount(0)
+
+  // the stack under it came back too, and the next merchant opens without a prompt
+  await page.getByRole('button', { name: '返回' }).last().click()
+  await expect(detail(page)).toHaveCount(0)
+  await homeListed(page)
+  const secondTitle = (await cards.nth(1).locator('.merchant-item__title').textContent()) ?? ''
+  await cards.nth(1).click()
+  await expect(detail(page).locator('.k-detail__title')).toHaveText(secondTitle.trim())
+  await expect(detail(page).locator('[data-load-failed]')).toHaveCount(0)
+})
+
+test('a tab that could not load opens on 重新加载 once the network is back', async ({
+  page,
+  context,
+  browserErrors,
+}) => {
+  browserErrors.allow(/ERR_INTERNET_DISCONNECTED/)
+  await homeThenOffline(page, context)
+  await page.locator('.k-tab-bar').getByRole('button', { name: '发现' }).click()
+  const failed = discover(page).locator('[data-load-failed]')
+  await expect(failed).toBeVisible()
+
+  await context.setOffline(false)
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(discover(page).locator('.merchant-item').first()).toBeVisible()
+  await expect(failed).toHaveCount(0)
+  await page.locator('.k-tab-bar').getByRole('button', { name: '首页' }).click()
+  await homeListed(page)
 })

@@ -9,6 +9,7 @@ import { createDevice } from './device'
 import { createFeedback } from './feedback'
 import { createHttp } from './http'
 import { SHELL_KEY, STACK_KEY, type ShellOptions } from './keys'
+import { documentRecovery } from './recovery'
 import { browserHistory, createScreenStack, type ScreenStack } from './screen-stack'
 import { createStorage } from './storage'
 
@@ -46,9 +47,16 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const stack = createScreenStack({
     history: browserHistory(),
     loadScreen: options.loadScreen,
+    recovery: documentRecovery(),
     routes: options.routes,
     entry: options.entry,
     home,
+  })
+  // Vite reports every lazily loaded file that failed (code or styles, a screen's or any other):
+  // when the server answers, the remedy is the one a screen's failure gets. The error still
+  // reaches its importer, which reports it while no reload is under way.
+  window.addEventListener('vite:preloadError', () => {
+    stack.recover(false).catch((error: unknown) => console.error('the reload could not start', error))
   })
   publishColumn(document.documentElement)
   document.addEventListener('visibilitychange', () =>

@@ -9,7 +9,9 @@ import {
   parseUrl,
   type HistoryAdapter,
   type ScreenEntry,
+  type ScreenRecovery,
   type ScreenStack,
+  type StackSnapshot,
 } from './screen-stack'
 
 // The stack's own small app: a splash, two tabs and screens that are pushed.
@@ -76,12 +78,16 @@ let log: string[] = []
 onAppShow(() => log.push('app show'))
 const Dummy = defineComponent({ render: () => null })
 
-function setup(loadScreen: (path: string) => Promise<Component> = () => Promise.resolve(Dummy)) {
+function setup(
+  loadScreen: (path: string) => Promise<Component> = () => Promise.resolve(Dummy),
+  recovery?: ScreenRecovery,
+) {
   log = []
   const history = fakeHistory()
   const stack = createScreenStack({
     history: history.adapter,
     loadScreen,
+    recovery,
     routes: ROUTES,
     entry: 'start/splash',
     home: 'tabs/home',
@@ -253,6 +259,86 @@ describe('screen stack', () => {
     // its life events waited for it
     mountAll()
     expect(log).toEqual(['app show', 'tabs/me load {}', 'tabs/me show'])
+  })
+
+  describe('when the browser refuses code it failed to fetch before', () => {
+    const refused = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    function fakeRecovery(answers: boolean, saved: StackSnapshot | null = null) {
+      const reloads: [StackSnapshot, boolean][] = []
+      const recovery: ScreenRecovery = {
+        reachable: () => Promise.resolve(answers),
+        reload(snapshot, asked) {
+          reloads.push([snapshot, asked])
+          return true
+        },
+        restore: () => saved,
+      }
+      return { recovery, reloads }
+    }
+    beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}))
+    afterEach(() => vi.restoreAllMocks())
+
+    it('offers the retry while the server does not answer, and reloads on a retry once it does', async () => {
+      const loader = vi.fn<(path: string) => Promise<Component>>((path) =>
+        path === 'more/detail' ? refused() : Promise.resolve(Dummy),
+      )
+      let answers = false
+      const { recovery, reloads } = fakeRecovery(false)
+      recovery.reachable = () => Promise.resolve(answers)
+      const { stack, mountAll } = setup(loader, recovery)
+      stack.start('#/tabs/me')
+      mountAll()
+      stack.navigateTo('/more/detail?id=4')
+      const screen = stack.top()!
+      await tick()
+      expect(screen.failed.value).toBe(true)
+      expect(reloads).toEqual([])
+
+      answers = true
+      stack.retry(screen)
+      await tick()
+      expect(reloads).toEqual([[{ tab: 'tabs/me', pushed: ['/more/detail?id=4'] }, true]])
+      // the prompt keeps turning until the new document takes over
+      expect(screen.failed.value).toBe(false)
+    })
+
+    it('reloads at once, unasked, when the code fails while the server answers', async () => {
+      const { recovery, reloads } = fakeRecovery(true)
+      const { stack } = setup((path) => (path === 'tabs/me' ? refused() : Promise.resolve(Dummy)), recovery)
+      stack.start('#/tabs/home')
+      stack.switchTab('/tabs/me')
+      await tick()
+      expect(reloads).toEqual([[{ tab: 'tabs/me', pushed: [] }, false]])
+    })
+
+    it('shows the prompt when the reload is declined', async () => {
+      const { recovery } = fakeRecovery(true)
+      recovery.reload = () => false
+      const { stack } = setup(refused, recovery)
+      stack.start('#/tabs/me')
+      await tick()
+      expect(stack.top()!.failed.value).toBe(true)
+    })
+
+    it('builds the saved stack again in the new document, screen by screen', async () => {
+      const saved = { tab: 'tabs/me', pushed: ['/more/form', '/more/detail?id=4'] }
+      const { stack, history, mountAll } = setup(undefined, fakeRecovery(true, saved).recovery)
+      stack.start('#/more/detail?id=4')
+      mountAll()
+      expect(stack.state.currentTab).toBe('tabs/me')
+      expect(stack.state.pushed.map((e) => e.context.query.id ?? e.route.path)).toEqual(['more/form', '4'])
+      expect(history.url).toBe('#/more/detail?id=4')
+      stack.navigateBack()
+      expect(stack.top()?.route.path).toBe('more/form')
+    })
+
+    it('ignores a saved stack for another address', () => {
+      const saved = { tab: 'tabs/me', pushed: ['/more/form'] }
+      const { stack } = setup(undefined, fakeRecovery(true, saved).recovery)
+      stack.start('#/more/detail?id=4')
+      expect(stack.state.currentTab).toBe('tabs/home')
+      expect(stack.state.pushed.map((e) => e.route.path)).toEqual(['more/detail'])
+    })
   })
 
   it('creates each tab once and shows it again on return; the entry screen is closed', () => {

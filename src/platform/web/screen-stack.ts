@@ -36,9 +36,32 @@ export interface ScreenEntry {
   queue: (() => void)[]
 }
 
+/** What a screen stack is made of, by address: enough to build it again in a new document. */
+export interface StackSnapshot {
+  /** the tab under the pushed screens; null while the entry screen shows */
+  tab: string | null
+  /** the pushed screens' addresses (`/path?query`), bottom first */
+  pushed: string[]
+}
+
+/** The way back when screen code will not load, though the network answers. */
+export interface ScreenRecovery {
+  /** whether the server answers now */
+  reachable(): Promise<boolean>
+  /**
+   * Starts the app again on this stack; true when it is under way. An automatic one (not `asked`
+   * by the user) is declined right after one for the same screen, so a lost file cannot loop.
+   */
+  reload(snapshot: StackSnapshot, asked: boolean): boolean
+  /** the stack saved by the reload before this start, once */
+  restore(): StackSnapshot | null
+}
+
 export interface ScreenStackOptions {
   history: HistoryAdapter
   loadScreen: (path: string) => Promise<Component>
+  /** without it, a failed screen only offers to fetch its code again */
+  recovery?: ScreenRecovery
   /** every route the app may open */
   routes: readonly RouteEntry[]
   /** the route opened at start */
@@ -90,6 +113,7 @@ export function createScreenStack({
   routes,
   entry: entryRoute,
   home,
+  recovery,
 }: ScreenStackOptions) {
   const byPath = new Map(routes.map((r) => [r.path, r]))
   const findRoute = (path: string) => byPath.get(path.replace(/^\//, ''))
@@ -144,20 +168,42 @@ export function createScreenStack({
   }
 
   // Its life events wait in the queue until the code arrives and the screen mounts.
-  function load(entry: ScreenEntry) {
+  function load(entry: ScreenEntry, asked = false) {
     entry.failed.value = false
     loadScreen(entry.route.path).then(
       (component) => (entry.component.value = markRaw(component)),
       (error: unknown) => {
         console.warn(`screen ${entry.route.path} failed to load`, error)
-        entry.failed.value = true
+        recover(asked).then(
+          (reloading) => {
+            if (!reloading) entry.failed.value = true
+          },
+          (failure: unknown) => {
+            console.error('the reload could not start', failure)
+            entry.failed.value = true
+          },
+        )
       },
     )
   }
 
-  /** Fetches a screen's code again after a failure; the browser does not keep the failed fetch. */
+  function snapshot(): StackSnapshot {
+    const address = (entry: ScreenEntry) => urlOf(entry).replace(/^#/, '')
+    return { tab: state.currentTab, pushed: state.pushed.map(address) }
+  }
+
+  /**
+   * A fetch of code failed. While the server answers, the browser is refusing a fetch it
+   * remembers (or the file is gone after an update): only a new document gets past that.
+   */
+  function recover(asked: boolean): Promise<boolean> {
+    if (!recovery) return Promise.resolve(false)
+    return recovery.reachable().then((answers) => answers && recovery.reload(snapshot(), asked))
+  }
+
+  /** Fetches a screen's code again after a failure, starting the document again if that is refused. */
   function retry(entry: ScreenEntry) {
-    if (entry.failed.value) load(entry)
+    if (entry.failed.value) load(entry, true)
   }
 
   function unload(entry: ScreenEntry) {
@@ -334,6 +380,12 @@ export function createScreenStack({
     fireAppEvent('launch')
     fireAppEvent('show')
     const link = address.replace(/^#?\/?/, '')
+    const saved = recovery?.restore()
+    if (saved?.tab && `/${link}` === (saved.pushed.at(-1) ?? `/${saved.tab}`)) {
+      switchTab(`/${saved.tab}`)
+      for (const url of saved.pushed) navigateTo(url)
+      return
+    }
     const linked = link ? findRoute(parseUrl(`/${link}`).path) : undefined
     if (linked && linked.path !== entryRoute) {
       switchTab(linked.isTabBar ? `/${linked.path}` : `/${home}`)
@@ -365,6 +417,7 @@ export function createScreenStack({
     start,
     mounted,
     retry,
+    recover,
     navigateTo,
     navigateBack,
     switchTab,

@@ -3,6 +3,7 @@
 
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { homeListed } from './support/home'
 
 test.use({
   geolocation: { latitude: 31.2304, longitude: 121.4737 },
@@ -178,4 +179,65 @@ test('the phone area of a card asks before it dials and opens no merchant', asyn
   await expect(dialog).toBeHidden()
   await expect(home(page)).toBeVisible()
   expect(page.url()).not.toContain('merchant/detail')
+})
+
+/** Whether a tap at the middle of `target` lands on it, not on something drawn over it. */
+async function onTop(target: ReturnType<Page['locator']>): Promise<boolean> {
+  await expect(target).toBeVisible()
+  return target.evaluate((el) => {
+    const { x, y, width, height } = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(x + width / 2, y + height / 2)
+    return !!hit && (hit === el || el.contains(hit))
+  })
+}
+
+test('a first start asks for consent first; the advertisement follows the answer', async ({ page }) => {
+  await page.goto('/')
+  await page.locator('.k-splash__skip').click()
+  const prompt = page.locator('.protocol-popup')
+  await expect(prompt).toBeVisible()
+  const picture = page.locator('.k-home__ad-img')
+  // the advertisement has had time to arrive: it waits
+  await homeListed(page)
+  await expect(picture).toBeHidden()
+  for (const name of ['《服务协议》', '《隐私政策》'])
+    expect(await onTop(prompt.getByText(name)), name).toBe(true)
+  for (const name of ['暂不使用', '同意'])
+    expect(await onTop(prompt.getByRole('button', { name })), name).toBe(true)
+
+  // a link reads the agreement and comes back to the prompt, still uncovered
+  await prompt.getByText('《服务协议》').click()
+  const agreement = page.locator('section[data-route="pages/public/agreement"]')
+  await expect(agreement.locator('.rich-text')).toBeVisible()
+  await agreement.getByRole('button', { name: '返回' }).click()
+  await expect(agreement).toHaveCount(0)
+  await expect(picture).toBeHidden()
+  expect(await onTop(prompt.getByRole('button', { name: '同意' }))).toBe(true)
+
+  await prompt.getByRole('button', { name: '同意' }).click()
+  await expect(prompt).toBeHidden()
+  expect(await page.evaluate(() => window.localStorage.getItem('is_read'))).not.toBeNull()
+  expect(await onTop(picture)).toBe(true)
+  await page.locator('.k-home__ad-close').click()
+  await expect(picture).toBeHidden()
+})
+
+test.describe('on a phone lying on its side', () => {
+  test.use({ viewport: { width: 844, height: 390 } })
+
+  test('the advertisement fits the column and the screen, and "X" closes it', async ({ page }) => {
+    await openHome(page, { skipAd: false })
+    const picture = page.locator('.k-home__ad-img')
+    const close = page.locator('.k-home__ad-close')
+    await homeListed(page)
+    await expect(picture).toBeVisible()
+    const app = (await page.locator('.k-app').boundingBox())!
+    const shown = (await picture.boundingBox())!
+    expect(shown.width).toBeLessThanOrEqual(app.width / 2 + 0.5)
+    const x = (await close.boundingBox())!
+    expect(x.y + x.height).toBeLessThanOrEqual(390)
+    expect(await onTop(close)).toBe(true)
+    await close.click()
+    await expect(picture).toBeHidden()
+  })
 })

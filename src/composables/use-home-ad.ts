@@ -1,20 +1,33 @@
 // The advertisement the home tab may show once per run, over the whole screen.
 
-import { ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import type { Flash } from '../api/records'
 import { useApi, useCom } from '../handles'
 import { useLayer } from '../platform'
 import { useSessionStore } from '../store/session'
 import { ignoreReported, LOGIN_ROUTE } from '../utils/request/request'
 
-export function useHomeAd() {
+/** `held`: while true, an advertisement that arrives waits (a consent prompt must not be covered). */
+export function useHomeAd(held: Ref<boolean> = ref(false)) {
   const api = useApi()
   const com = useCom()
   const store = useSessionStore()
   const ad = ref<Flash | null>(null)
   const adshow = ref(false)
+  const waiting = ref(false)
   // the back key closes the overlay before it leaves the app
   useLayer(adshow)
+
+  // after the render, so the layer that held it has closed: a layer opened over another closes with it
+  watch(
+    [waiting, held],
+    () => {
+      if (!waiting.value || held.value) return
+      waiting.value = false
+      adshow.value = true
+    },
+    { flush: 'post' },
+  )
 
   function load() {
     api
@@ -22,7 +35,7 @@ export function useHomeAd() {
       .then((reply) => {
         if (!reply.data?.id) return
         ad.value = reply.data
-        adshow.value = true
+        waiting.value = true
       })
       .catch(ignoreReported)
   }

@@ -295,6 +295,27 @@ describe('home tab content', () => {
   })
 
   it.each([
+    ['同意', true],
+    ['暂不使用', false],
+  ])(
+    'on a first start the advertisement waits until the agreement prompt is answered (%s)',
+    async (answer, kept) => {
+      fake.store.delete('is_read')
+      adReply = { id: 1, img: '/ad.png', url: '3' }
+      open()
+      await settle()
+      expect(promptShown()).toBe(true)
+      expect(adShown()).toBe(false)
+      document.body.querySelectorAll('button').forEach((b) => {
+        if (b.textContent?.trim() === answer) b.click()
+      })
+      await settle()
+      expect(adShown()).toBe(true)
+      expect(fake.store.has('is_read')).toBe(kept)
+    },
+  )
+
+  it.each([
     ['"X"', () => document.body.querySelector<HTMLElement>('.k-home__ad-close')!.click()],
     ['the back key', () => fake.pressBack()],
   ])('%s hides the advertisement and leaves the tab where it is', async (_how, hide) => {

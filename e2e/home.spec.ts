@@ -241,3 +241,22 @@ test.describe('on a phone lying on its side', () => {
     await expect(picture).toBeHidden()
   })
 })
+
+test('a position that comes late still lists the merchants around it first', async ({ page }) => {
+  // a slow fix: the first list goes out before the position is known
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation
+    const take = geo.getCurrentPosition.bind(geo)
+    geo.getCurrentPosition = (ok, fail, options) => void setTimeout(() => take(ok, fail, options), 1500)
+  })
+  const asked: { lng: string | null }[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname === '/api/store') asked.push({ lng: url.searchParams.get('lng') })
+  })
+  await openHome(page)
+  await expect(home(page).locator('.k-title-bar [data-button="0"]')).toHaveText(/黄浦区/)
+  await expect(titles(page).first()).toHaveText('拾光咖啡馆')
+  await expect(home(page).locator('.merchant-item__distance').first()).toHaveText(/^\d+m$/)
+  expect(asked.map((a) => Boolean(a.lng))).toEqual([false, true])
+})

@@ -252,7 +252,9 @@ export function listStores(db: Db, query: StoreQuery, url: Url): Page<Store> {
     Object.fromEntries(Object.entries(params).filter(([k]) => sql.includes('@' + k)))
 
   const { from } = query
-  const distance = from ? query.distance : 'none'
+  // featured merchants are the ones around the member: nearest first until a menu orders otherwise
+  const around = query.hot && query.distance === 'none' && query.sales === 'none'
+  const distance = !from ? 'none' : around ? 'near' : query.distance
   const order: string[] = []
   if (distance !== 'none') order.push(DISTANCE_ORDER[distance])
   if (query.sales !== 'none') order.push(SALES_ORDER[query.sales])

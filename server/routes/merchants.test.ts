@@ -344,6 +344,43 @@ describe('store orders', () => {
     ).toBe(true)
   })
 
+  describe('featured merchants', () => {
+    const featured = () => rows().filter((r) => r.is_hot === 1)
+    it.each<[string, Params]>([
+      ['no menu chosen', {}],
+      ['"不限" distance', { distance: '0' }],
+      ['"不限" sales', { sales: '' }],
+    ])('with a position and %s come nearest first', async (_case, params) => {
+      const listed = await allPages({ is_hot: 1, ...params, ...from })
+      const near = await allPages({ is_hot: 1, distance: '1000', ...from })
+      expect(ids(listed)).toEqual(ids(near))
+      expect(listed[0]?.title).toBe('拾光咖啡馆')
+      expect(ids(listed).sort((a, b) => a - b)).toEqual(ids(featured()))
+    })
+
+    it.each<[string, Params, (row: Row) => number]>([
+      [
+        '由远到近',
+        { distance: '1500' },
+        (r) => greatCircleKm(from.lng, from.lat, r.lng ?? NaN, r.lat ?? NaN),
+      ],
+      ['从高到底', { sales: 'sales_high' }, (r) => r.sales],
+    ])('keep the order of %s', async (_case, params, key) => {
+      const listed = await allPages({ is_hot: 1, ...params, ...from })
+      const values = listed
+        .map((s) => byId().get(s.id)!)
+        .filter((r) => r.lng !== null)
+        .map(key)
+      expect(values.length).toBeGreaterThan(2)
+      expect(values).toEqual([...values].sort((a, b) => b - a))
+    })
+
+    it('keep the default order without a position', async () => {
+      const listed = await allPages({ is_hot: 1 })
+      expect(ids(listed)).toEqual(defaultOrder(featured()))
+    })
+  })
+
   it.each<[string, Params, 'with' | 'without']>([
     ['a distance order without a position', { distance: '1000' }, 'without'],
     ['a position of 0,0', { distance: '1000', lng: 0, lat: 0 }, 'without'],

@@ -1,7 +1,7 @@
 // The home tab's content: category pages, the member's savings and the featured merchants around
 // the current place, reloaded together on every show and pull-down.
 
-import { onScopeDispose, reactive, ref } from 'vue'
+import { onScopeDispose, reactive, ref, watch } from 'vue'
 import type { Amount, Store, StoreCategory } from '../api/records'
 import { useApi } from '../handles'
 import { usePlatform, useTitleBar } from '../platform'
@@ -39,9 +39,18 @@ export function useHomeFeed(place: HomePlace) {
   const options = reactive({ area: '', distance: '', sales: '', sort: '' })
   const categories = ref<StoreCategory[][]>([])
   const save = ref<Amount>(0)
-  const merchants = usePagedList<Store>((page) =>
-    pagedData(api.store({ page, ...options, lng: place.lng, lat: place.lat, is_hot: 1 })),
-  )
+  const hasPosition = () => place.lng !== '' && place.lat !== ''
+  // a first page asked before the device's position came lists merchants around nowhere
+  let askedWithoutPosition = false
+  const merchants = usePagedList<Store>((page) => {
+    if (page === 1) askedWithoutPosition = !hasPosition()
+    return pagedData(api.store({ page, ...options, lng: place.lng, lat: place.lat, is_hot: 1 }))
+  })
+  watch(hasPosition, (has) => {
+    if (!has || !askedWithoutPosition) return
+    askedWithoutPosition = false
+    merchants.reload().catch(reportFault)
+  })
   const categoryRuns = newestRun()
   const savingRuns = newestRun()
   const timers = new Set<ReturnType<typeof setTimeout>>()

@@ -159,8 +159,10 @@ describe('home tab content', () => {
     expect(wrapper.findAll('.k-home__category-title').map((c) => c.text())).toEqual(['亲子乐园', '生活服务'])
     expect(wrapper.findAll('.k-home__dot')).toHaveLength(2)
     expect(titles(wrapper)).toEqual(['商家11', '商家12'])
+    // the first show comes before the device's position; its arrival asks again
     expect(storeRequests()).toEqual([
       { page: 1, area: '', distance: '', sales: '', sort: '', lng: '', lat: '', is_hot: 1 },
+      { page: 1, area: '', distance: '', sales: '', sort: '', lng: 121.49, lat: 31.24, is_hot: 1 },
     ])
     expect(fake.requests.some((r) => r.url.endsWith('/saving'))).toBe(false)
     await wrapper.find('.k-home__login').trigger('click')
@@ -218,7 +220,7 @@ describe('home tab content', () => {
     fireScreenEvent(context, 'show')
     await settle()
     expect(titles(wrapper)).toEqual(['商家11', '商家12'])
-    expect(storeRequests().map((r) => r.page)).toEqual([1, 2, 1, 2, 1])
+    expect(storeRequests().map((r) => r.page)).toEqual([1, 1, 2, 1, 2, 1])
   })
 
   it('with a single page the bottom shows the end and asks nothing', async () => {
@@ -228,7 +230,39 @@ describe('home tab content', () => {
     fireScreenEvent(context, 'reachBottom')
     await settle()
     expect(wrapper.find('.load-more').text()).toBe('没有更多数据了')
-    expect(storeRequests()).toHaveLength(1)
+    expect(storeRequests().map((r) => r.page)).toEqual([1, 1])
+  })
+
+  it('asks page 1 again when the position comes late, drops the reply without it, and only once', async () => {
+    let grant: (position: { longitude: number; latitude: number }) => void = () => {}
+    fake.device.getLocation = () => new Promise((resolve) => (grant = resolve))
+    const answer = fake.respond
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    fake.respond = (request) => {
+      const data = request.data as { lng?: unknown }
+      if (!request.url.includes('/store?') && !request.url.endsWith('/store')) return answer(request)
+      if (data.lng === '')
+        return held.then(() => ({
+          statusCode: 200,
+          data: { code: 200, msg: '', data: { data: [merchant(901)], current_page: 1, last_page: 1 } },
+        }))
+      return answer(request)
+    }
+    const { wrapper, context } = open()
+    await settle()
+    expect(storeRequests().map((r) => r.lng)).toEqual([''])
+    grant({ longitude: 121.49, latitude: 31.24 })
+    await settle()
+    expect(storeRequests().map((r) => r.lng)).toEqual(['', 121.49])
+    expect(titles(wrapper)).toEqual(['商家11', '商家12'])
+    release()
+    await settle()
+    expect(titles(wrapper)).toEqual(['商家11', '商家12'])
+    // later lists carry the position and are not asked twice
+    fireScreenEvent(context, 'show')
+    await settle()
+    expect(storeRequests().map((r) => r.lng)).toEqual(['', 121.49, 121.49])
   })
 
   it('a menu choice asks for page 1 of that choice and replaces the list', async () => {

@@ -4,7 +4,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Component } from 'vue'
+import { effectScope, type Component } from 'vue'
 import { resetRegions } from '../components/simple-address/region-fixture'
 import sendCode from '../components/send-code/send-code.vue'
 import settleIn from '../pages/merchant/settleIn.vue'
@@ -16,6 +16,7 @@ import type { HttpRequest, HttpResponse } from '../platform'
 import { useSessionStore } from '../store/session'
 import { installFakePlatform, reply, type FakePlatform } from '../test-support/fake-platform'
 import { mountScreen } from '../test-support/mount-screen'
+import { useBusy } from './use-busy'
 
 vi.mock('../regions/tree', () => import('../components/simple-address/region-fixture'))
 
@@ -142,5 +143,29 @@ describe.each(Object.entries(controls))('%s', (_name, control) => {
     await wrapper.get(control.button).trigger('click')
     await flushPromises()
     expect(sentTo(control.path)).toHaveLength(2)
+  })
+})
+
+describe('useBusy', () => {
+  /** a send the test ends by hand */
+  function send() {
+    let end: () => void = () => {}
+    const reply = new Promise<void>((resolve) => (end = resolve))
+    return { reply, end }
+  }
+
+  it.each([
+    ['the first', 0],
+    ['the second', 1],
+  ])('stays busy while one of two overlapping sends is out, when %s ends first', async (_which, first) => {
+    const { busy, track } = effectScope().run(() => useBusy())!
+    const sends = [send(), send()]
+    for (const s of sends) expect(track(s.reply)).toBe(s.reply)
+    sends[first]!.end()
+    await flushPromises()
+    expect(busy.value).toBe(true)
+    sends[1 - first]!.end()
+    await flushPromises()
+    expect(busy.value).toBe(false)
   })
 })

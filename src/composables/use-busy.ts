@@ -13,14 +13,14 @@ export function useBusy(atLeast = 0) {
   const waiting = ref(false)
   const holding = ref(false)
   let hold: ReturnType<typeof setTimeout> | null = null
-  // each send's ending may only clear its own wait
-  let latest = 0
+  // sends still out: the control is free only when the last of them is over, whichever ends first
+  let out = 0
 
   const busy = computed(() => waiting.value || holding.value)
 
   /** Marks the control busy until the exchange behind `reply` is over; hands `reply` back. */
   function track<T>(reply: Promise<T>): Promise<T> {
-    const run = ++latest
+    out++
     waiting.value = true
     if (atLeast > 0) {
       holding.value = true
@@ -32,7 +32,7 @@ export function useBusy(atLeast = 0) {
     }
     exchangeOver(reply)
       .then(() => {
-        if (run === latest) waiting.value = false
+        if (--out === 0) waiting.value = false
       })
       .catch(reportFault)
     return reply

@@ -110,6 +110,24 @@ describe('usePagedList', () => {
     expect(paged.footer.value).toBe('noMore')
   })
 
+  it('follows the server when it answers another page than asked, and lists no row twice', async () => {
+    const server = manualServer()
+    const paged = usePagedList(server.fetchPage)
+    start(paged.reload())
+    await server.answer(server.asks[0], 3)
+    start(paged.next())
+    await server.answer(server.asks[1], 3)
+    // the list shrank to two pages: past its end the server answers its last page again
+    start(paged.next())
+    server.asks[2]!.resolve({ data: ['2a', '2b'], current_page: 2, last_page: 2 })
+    await flushPromises()
+    expect(paged.list.value).toEqual(['1a', '1b', '2a', '2b'])
+    expect([paged.currentPage.value, paged.lastPage.value]).toEqual([2, 2])
+    await paged.next()
+    expect(paged.footer.value).toBe('noMore')
+    expect(server.asks.map((a) => a.page)).toEqual([1, 2, 3])
+  })
+
   it('a failed page keeps the list and can be asked again', async () => {
     const server = manualServer()
     const paged = usePagedList(server.fetchPage)

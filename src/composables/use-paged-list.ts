@@ -45,7 +45,9 @@ export function usePagedList<T, P extends PagedList<T> = PagedList<T>>(
     const handled = reply.then((paged) => {
       if (!isNewest()) return
       arrived = true
-      list.value = page > 1 ? [...list.value, ...paged.data] : paged.data
+      if (page === 1) list.value = paged.data
+      // another page than asked: the list shrank, and that page's rows are listed already
+      else if (paged.current_page === page) list.value = [...list.value, ...paged.data]
       currentPage.value = paged.current_page
       lastPage.value = paged.last_page
       options.onPage?.(paged)

@@ -145,6 +145,18 @@ describe('pages/vip/index: the cards', () => {
     expect(screen.store.userInfo).toEqual({})
   })
 
+  it('drops a card reply asked before a sign-out, though the same member is signed in again', async () => {
+    const held = holdReplies(fake)
+    const screen = await open()
+    await held.answer('/vip', {}, { code: 200, msg: '', data: PLAN })
+    screen.store.logout()
+    fake.store.set('token', 'tok-2')
+    screen.store.login({ token: 'tok-2', member_info: MEMBER })
+    await held.answer('/memberinfo', {}, { code: 200, msg: '', data: { vip: 1, vip_end_time: '2025-04-04' } })
+    expect(stored()).toEqual(MEMBER)
+    expect(screen.store.userInfo).toEqual(MEMBER)
+  })
+
   it('keeps the prices and the record when both are refused', async () => {
     fake.respond = respondByPath({
       '/vip': { code: 0, msg: '服务繁忙' },

@@ -59,43 +59,50 @@ const detail = (page: Page) => page.locator('section[data-route="pages/merchant/
 const discover = (page: Page) => page.locator('section[data-route="pages/discover/index"]')
 
 /** Starts on the home tab with its merchants, then takes the network away. */
-async function homeThenOffline(page: Page, context: BrowserContext) {
+async function homeThenOffline(page: Page, context: BrowserContext, { closeAd = false } = {}) {
   await page.addInitScript(() => {
     if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
   })
   await page.goto('/')
   await page.locator('.k-splash__skip').click()
   await homeListed(page)
+  if (closeAd) await page.locator('.k-home__ad-close').click()
   await context.setOffline(true)
 }
 
-test('the buying road survives a moment offline: the merchant opens on 重新加载, and so do others', async ({
-  page,
-  context,
-  browserErrors,
-}) => {
-  browserErrors.allow(/ERR_INTERNET_DISCONNECTED/)
-  await homeThenOffline(page, context)
-  const cards = home(page).locator('.merchant-item')
-  const firstTitle = (await cards.first().locator('.merchant-item__title').textContent()) ?? ''
-  await cards.first().click()
-  const failed = detail(page).locator('[data-load-failed]')
-  await expect(failed).toBeVisible()
+test.describe('with the home advertisement', () => {
+  test.use({ homeAd: true })
 
-  await context.setOffline(false)
-  await failed.getByRole('button', { name: '重新加载' }).click()
-  await expect(detail(page).locator('.k-detail__title')).toHaveText(firstTitle.trim())
-  await expect(detail(page).locator('.k-detail__category').first()).toBeVisible()
-  await expect(failed).toHaveCount(0)
+  test('the buying road survives a moment offline: the merchant opens on 重新加载, and so do others', async ({
+    page,
+    context,
+    browserErrors,
+  }) => {
+    browserErrors.allow(/ERR_INTERNET_DISCONNECTED/)
+    await homeThenOffline(page, context, { closeAd: true })
+    const cards = home(page).locator('.merchant-item')
+    const firstTitle = (await cards.first().locator('.merchant-item__title').textContent()) ?? ''
+    await cards.first().click()
+    const failed = detail(page).locator('[data-load-failed]')
+    await expect(failed).toBeVisible()
 
-  // the stack under it came back too, and the next merchant opens without a prompt
-  await page.getByRole('button', { name: '返回' }).last().click()
-  await expect(detail(page)).toHaveCount(0)
-  await homeListed(page)
-  const secondTitle = (await cards.nth(1).locator('.merchant-item__title').textContent()) ?? ''
-  await cards.nth(1).click()
-  await expect(detail(page).locator('.k-detail__title')).toHaveText(secondTitle.trim())
-  await expect(detail(page).locator('[data-load-failed]')).toHaveCount(0)
+    await context.setOffline(false)
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await expect(detail(page).locator('.k-detail__title')).toHaveText(firstTitle.trim())
+    await expect(detail(page).locator('.k-detail__category').first()).toBeVisible()
+    await expect(failed).toHaveCount(0)
+
+    // the stack under it came back too, and the next merchant opens without a prompt
+    await page.getByRole('button', { name: '返回' }).last().click()
+    await expect(detail(page)).toHaveCount(0)
+    await homeListed(page)
+    // the advertisement was seen in this run, reloaded or not
+    await expect(page.locator('.k-home__ad-img')).toBeHidden()
+    const secondTitle = (await cards.nth(1).locator('.merchant-item__title').textContent()) ?? ''
+    await cards.nth(1).click()
+    await expect(detail(page).locator('.k-detail__title')).toHaveText(secondTitle.trim())
+    await expect(detail(page).locator('[data-load-failed]')).toHaveCount(0)
+  })
 })
 
 test('a tab that could not load opens on 重新加载 once the network is back', async ({

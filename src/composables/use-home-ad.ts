@@ -3,7 +3,7 @@
 import { ref, watch, type Ref } from 'vue'
 import type { Flash } from '../api/records'
 import { useApi, useCom } from '../handles'
-import { useLayer } from '../platform'
+import { useLayer, usePlatform } from '../platform'
 import { useSessionStore } from '../store/session'
 import { ignoreReported, LOGIN_ROUTE } from '../utils/request/request'
 
@@ -12,6 +12,7 @@ export function useHomeAd(held: Ref<boolean> = ref(false)) {
   const api = useApi()
   const com = useCom()
   const store = useSessionStore()
+  const platform = usePlatform()
   const ad = ref<Flash | null>(null)
   const adshow = ref(false)
   const waiting = ref(false)
@@ -30,6 +31,7 @@ export function useHomeAd(held: Ref<boolean> = ref(false)) {
   )
 
   function load() {
+    if (platform.resumed) return
     api
       .ad()
       .then((reply) => {

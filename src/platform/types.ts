@@ -252,4 +252,9 @@ export interface Platform {
   readonly buildId: string
   /** the origin the app is served from, e.g. "https://m.example.com" */
   readonly origin: string
+  /**
+   * This run carries on one that the runtime started again on its screens, to get past code it
+   * could not load: what happens once per run (an advertisement) has happened already.
+   */
+  readonly resumed: boolean
 }

@@ -82,6 +82,7 @@ export function createFakePlatform(): FakePlatform {
     calls: [],
     buildId: 'test',
     origin: 'https://app.example.com',
+    resumed: false,
 
     navigateTo(url) {
       fake.navigation.push(`navigateTo:${url}`)

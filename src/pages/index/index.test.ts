@@ -301,6 +301,15 @@ describe('home tab content', () => {
     return !!overlay && overlay.style.display !== 'none'
   }
 
+  it('a run resumed on its screens after a reload asks for no advertisement again', async () => {
+    adReply = { id: 1, img: '/ad.png', url: '3' }
+    Object.assign(fake, { resumed: true })
+    open()
+    await settle()
+    expect(adShown()).toBe(false)
+    expect(fake.requests.some((r) => r.url.endsWith('/ad'))).toBe(false)
+  })
+
   it('an advertisement without an id shows nothing', async () => {
     adReply = { img: '/ad.png' }
     open()

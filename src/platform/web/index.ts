@@ -83,6 +83,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     upx2px: (value) => value * pxPerDesignUnit({ width: window.innerWidth, height: window.innerHeight }),
     buildId: options.buildId,
     origin: window.location.origin,
+    get resumed() {
+      return stack.resumed
+    },
   }
   const shell: ShellOptions = { tabBar: options.tabBar, window: options.window, glyphs: options.glyphs }
   return {

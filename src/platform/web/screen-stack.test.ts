@@ -328,6 +328,7 @@ describe('screen stack', () => {
       expect(stack.state.currentTab).toBe('tabs/me')
       expect(stack.state.pushed.map((e) => e.context.query.id ?? e.route.path)).toEqual(['more/form', '4'])
       expect(history.url).toBe('#/more/detail?id=4')
+      expect(stack.resumed).toBe(true)
       stack.navigateBack()
       expect(stack.top()?.route.path).toBe('more/form')
     })
@@ -336,6 +337,7 @@ describe('screen stack', () => {
       const saved = { tab: 'tabs/me', pushed: ['/more/form'] }
       const { stack } = setup(undefined, fakeRecovery(true, saved).recovery)
       stack.start('#/more/detail?id=4')
+      expect(stack.resumed).toBe(false)
       expect(stack.state.currentTab).toBe('tabs/home')
       expect(stack.state.pushed.map((e) => e.route.path)).toEqual(['more/detail'])
     })

@@ -129,6 +129,8 @@ export function createScreenStack({
   }) as unknown as StackState
   /** a leave guard is asking; back requests wait for its answer */
   let asking = false
+  /** the start rebuilt the stack a reload saved */
+  let resumed = false
 
   const tab = (path: string | null) => state.tabs.find((t) => t.route.path === path) ?? null
   const top = (): ScreenEntry | null => state.pushed.at(-1) ?? tab(state.currentTab) ?? state.entry
@@ -382,6 +384,7 @@ export function createScreenStack({
     const link = address.replace(/^#?\/?/, '')
     const saved = recovery?.restore()
     if (saved?.tab && `/${link}` === (saved.pushed.at(-1) ?? `/${saved.tab}`)) {
+      resumed = true
       switchTab(`/${saved.tab}`)
       for (const url of saved.pushed) navigateTo(url)
       return
@@ -413,6 +416,9 @@ export function createScreenStack({
 
   return {
     state,
+    get resumed() {
+      return resumed
+    },
     top,
     start,
     mounted,

@@ -19,7 +19,7 @@ import {
   smsCode,
   text,
 } from '../lib/fields'
-import { clearFailures, countAttempt, LOCK_MS, lockMessage } from '../lib/lockout'
+import { checkUnderLimits, clearFailures } from '../lib/lockout'
 import {
   addMember,
   editProfile,
@@ -59,14 +59,12 @@ export const ACCOUNT_TEXT = {
 export const accountHandlers: Handlers = {
   login: {
     input: z.object({ mobile, password, ...positionNames }),
-    async run({ db, now, url, passwords }, { mobile, password, ...region }) {
-      // counted before the hash is checked, so that guesses sent at once cannot pass the limit
-      const attempt = countAttempt(db, mobile, now)
-      if (attempt.lockedFor) throw new Refusal(lockMessage(attempt.lockedFor))
+    async run({ db, now, url, passwords, ip }, { mobile, password, ...region }) {
       const found = memberByMobile(db, mobile)
-      const right = await passwords.check(password, found?.password_hash)
-      if (!found || !right) throw new Refusal(attempt.locks ? lockMessage(LOCK_MS) : '账号或密码错误')
-      clearFailures(db, mobile)
+      const right = await checkUnderLimits(db, { mobile, source: ip }, now, () =>
+        passwords.check(password, found?.password_hash),
+      )
+      if (!found || !right) throw new Refusal('账号或密码错误')
       if (passwords.outdated(found.password_hash)) {
         // only while no new password has been set meanwhile
         setPasswordHash(db, found.id, await passwords.hash(password), found.password_hash)

@@ -113,6 +113,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueOp
           passwords,
           payments,
           log: request.log,
+          ip: request.ip,
           url: (path) =>
             /^[a-z]+:\/\//i.test(path) ? path : base + (path.startsWith('/') ? '' : '/') + path,
         }

@@ -28,6 +28,8 @@ export interface Context<K extends OperationKey> {
   /** the payment sandbox's switch, secret and refund delay */
   payments: PaymentSettings
   log: FastifyBaseLogger
+  /** the address the request came from */
+  ip: string
 }
 
 export interface Outcome<T> {

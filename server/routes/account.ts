@@ -36,9 +36,9 @@ import {
   vipOf,
   type ProfileEdit,
 } from '../lib/members'
+import { endLapsedOrders } from '../lib/payments'
 import { checkCode, sendCode, spendCode } from '../lib/sms-codes'
 import { issueToken, revokeTokens } from '../lib/tokens'
-import { returnLapsedWithdrawals } from '../lib/wallet'
 import type { Handlers } from './types'
 import { UPLOAD_IMG_URL, UPLOADS_URL_PREFIX } from './uploads'
 
@@ -72,7 +72,7 @@ export const accountHandlers: Handlers = {
       rememberRegion(db, found.id, region)
       const token = issueToken(db, found.id, now)
       // a payout that never came is back in the wallet before the balance is handed over
-      returnLapsedWithdrawals(db, found.id, now)
+      endLapsedOrders(db, found.id, now)
       const member = memberByMobile(db, mobile) ?? found
       return {
         data: { token, member_info: memberRecord(member, now, url), is_read: member.is_read ? 1 : 0 },
@@ -140,7 +140,7 @@ export const accountHandlers: Handlers = {
     run({ db, now, url, member }, { id }) {
       if (id !== member.id) throw new Refusal('无权查看其他会员的信息')
       // the user centre's balance includes a withdrawal paid back a moment ago
-      if (returnLapsedWithdrawals(db, id, now) > 0) member = memberById(db, id) ?? member
+      if (endLapsedOrders(db, id, now) > 0) member = memberById(db, id) ?? member
       return {
         data: { ...memberRecord(member, now, url), ...memberCounts(db, member.id, now) },
       }

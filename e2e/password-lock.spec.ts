@@ -5,6 +5,7 @@
 import { request as httpRequest } from 'node:http'
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { openLogin } from './support/session'
 
 const LOCKED = '密码错误次数过多，请15分钟后再试'
 
@@ -42,16 +43,6 @@ function loginFrom(base: string, source: string, mobile: string, password: strin
     sent.on('error', fail)
     sent.end(body)
   })
-}
-
-async function openLogin(page: Page) {
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
-  await page.goto('/#/pages/public/login')
-  const login = screen(page, 'pages/public/login')
-  await expect(login).toBeVisible()
-  return login
 }
 
 async function submit(page: Page, mobile: string, password: string) {

@@ -3,6 +3,7 @@
 
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, readSmsCode, readSmsMessages, test } from './support/fixtures'
+import { openLogin } from './support/session'
 
 const INVITER = { mobile: '13800000001', password: '123456', usercode: 'KV0001' }
 
@@ -11,16 +12,6 @@ test.use({ geolocation: { longitude: 116.3975, latitude: 39.9087 }, permissions:
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-
-async function openLogin(page: Page) {
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
-  await page.goto('/#/pages/public/login')
-  const login = screen(page, 'pages/public/login')
-  await expect(login).toBeVisible()
-  return login
-}
 
 /** The words of the agreement line; a tap on them (not on its links) toggles the box. */
 const agreeLine = (register: Locator) => register.getByText('注册即代表同意')

@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { openLogin } from './support/session'
 
 const PER_ADDRESS = 30 // the shipped default the demo server runs with
 
@@ -13,12 +14,7 @@ test('a sign-in sent after a spray of sign-ins from the same address is refused'
   page,
   request,
 }) => {
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
-  await page.goto('/#/pages/public/login')
-  const login = page.locator('section[data-route="pages/public/login"]')
-  await expect(login).toBeVisible()
+  const login = await openLogin(page)
 
   // a password tried on many numbers, each sign-in from this machine's one address
   for (let i = 0; i < PER_ADDRESS; i++) {

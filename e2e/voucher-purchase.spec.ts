@@ -1,11 +1,16 @@
 // Buying a voucher from a merchant's screen and paying it in the payment sandbox's sheet: the VIP
 // member pays with each service and the order is paid on the server; an ordinary member is sent
-// to the VIP screen for a members-only voucher; 取消 in the sheet leaves the order unpaid.
+// to the VIP screen for a members-only voucher; 取消 in the sheet leaves the order unpaid; an order
+// left unpaid past its payment window ends and lets its coupon go; a member holding the most
+// unpaid orders is told so.
 
+import { join } from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
-import type { Goods, GoodsCategory, Order } from '../src/api/records'
+import Database from 'better-sqlite3'
+import type { Coupon, Goods, GoodsCategory, NewOrder, Order } from '../src/api/records'
 import { expect, test } from './support/fixtures'
 import { signIn, storeSession, type Session } from './support/session'
+import { insertOrder } from '../server/test-support/orders'
 
 const VIP = { mobile: '13800000002', password: '123456' }
 const ORDINARY = { mobile: '13800000001', password: '123456' }
@@ -13,6 +18,8 @@ const ORDINARY = { mobile: '13800000001', password: '123456' }
 const MERCHANT = 1
 /** its members-only voucher */
 const MEMBERS_ONLY = 195
+/** the unpaid orders of each kind a member may hold, as the demo server runs by default */
+const UNPAID_MAX = 10
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const voucherScreen = (page: Page) => screen(page, 'pages/coupon/detail')
@@ -148,4 +155,99 @@ test('the back key closes the payment sheet as 取消 and keeps the voucher scre
   await expect(sheet(page)).toHaveCount(0)
   await expect(toast(page, '支付失败，正在跳转..')).toBeVisible()
   await expect(screen(page, 'pages/order/index')).toBeVisible()
+})
+
+/** Works on the demo server's own database, beside the server, for what no screen can do. */
+function onDatabase(dataDir: string, work: (db: Database.Database) => void) {
+  const db = new Database(join(dataDir, 'korvel.sqlite'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    work(db)
+  } finally {
+    db.close()
+  }
+}
+
+/** The member's unpaid orders, and the payments prepared for them, as made an hour and a half ago:
+ * past any payment window. */
+const backdateUnpaid = (dataDir: string, memberId: number) =>
+  onDatabase(dataDir, (db) => {
+    const earlier = 90 * 60_000
+    db.prepare(
+      `UPDATE payments SET created_at = created_at - @earlier, expires_at = expires_at - @earlier
+       WHERE order_id IN (SELECT id FROM orders WHERE member_id = @memberId AND status = 0)`,
+    ).run({ earlier, memberId })
+    db.prepare(
+      'UPDATE orders SET created_at = created_at - @earlier WHERE member_id = @memberId AND status = 0',
+    ).run({
+      earlier,
+      memberId,
+    })
+  })
+
+test('a voucher left unpaid past its payment window leaves 待付款, and its coupon comes to the next purchase', async ({
+  page,
+  request,
+  demoServer,
+}) => {
+  const session = await signIn(request, VIP)
+  const headers = { token: session.token }
+  // the unpaid orders of the roads before end first, so that no other order holds a coupon
+  backdateUnpaid(demoServer.dataDir, Number(session.member.id))
+  expect((await ordersOf(request, session.token))[0]).toEqual([])
+  const offer = ((await (await request.get('/api/coupon')).json()) as { data: { data: Coupon[] } }).data.data
+  const coffee = offer.find((coupon) => coupon.title === '咖啡立减3元')
+  const claimed = await request.put('/api/coupon', { form: { id: String(coffee?.id) }, headers })
+  expect(((await claimed.json()) as { code: number }).code).toBe(200)
+  const left = (
+    (await (
+      await request.put('/api/order', {
+        form: { goods_id: String(MEMBERS_ONLY), store_id: String(MERCHANT) },
+        headers,
+      })
+    ).json()) as { data: NewOrder }
+  ).data
+  expect(Number(left.coupon_money)).toBeGreaterThan(0)
+  backdateUnpaid(demoServer.dataDir, Number(session.member.id))
+
+  await storeSession(page, session)
+  await page.goto('/#/pages/order/index')
+  const list = screen(page, 'pages/order/index')
+  await expect(list.getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true')
+  await expect(list.getByText('暂无数据')).toBeVisible()
+  await expect(list.locator('.k-order', { hasText: left.bn })).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('ended.png') })
+
+  // the app opened afresh at the voucher, as from the merchant's screen
+  await page.goto('about:blank')
+  const { detail } = await openVoucher(page, request, session)
+  await detail.getByRole('button', { name: '购买' }).click()
+  const popup = detail.locator('.k-pay-popup')
+  await expect(popup.locator('.k-pay-popup__discount')).toHaveText(`已优惠¥ ${left.coupon_money}`)
+  await page.screenshot({ path: test.info().outputPath('coupon-again.png') })
+})
+
+test('a member holding the most unpaid orders is told so at 购买, and no payment popup opens', async ({
+  page,
+  request,
+  demoServer,
+}) => {
+  const session = await signIn(request, VIP)
+  const unpaid = (await ordersOf(request, session.token))[0]!.length
+  onDatabase(demoServer.dataDir, (db) => {
+    for (let i = unpaid; i < UNPAID_MAX; i++)
+      insertOrder(db, {
+        member: Number(session.member.id),
+        goods: MEMBERS_ONLY,
+        status: 0,
+        created_at: Date.now(),
+      })
+  })
+  expect((await ordersOf(request, session.token))[0]).toHaveLength(UNPAID_MAX)
+  const { detail } = await openVoucher(page, request, session)
+  await detail.getByRole('button', { name: '购买' }).click()
+  await expect(toast(page, '待付款订单过多，请先支付或取消后再下单')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('too-many.png') })
+  await expect(detail.locator('.k-pay-popup')).toBeHidden()
+  expect((await ordersOf(request, session.token))[0]).toHaveLength(UNPAID_MAX)
 })

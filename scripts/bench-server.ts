@@ -5,8 +5,8 @@
 //   npx tsx scripts/bench-server.ts [--url http://127.0.0.1:8787] [--seconds 15]
 //
 // `--seconds` is per operation (login, then memberdetail); the whole run stays within 30 s.
-// Each connection signs in as a member of its own, registered first through the SMS sandbox:
-// sign-ins on one number at once count towards its lock. The sign-in limits would refuse most
+// Each connection signs in as a member of its own, registered first through the SMS sandbox,
+// as the app's users do (and as the per-number limit expects). The sign-in limits would refuse most
 // of this load: the server started here runs without them, and one given with --url must be
 // started with RATE_LIMIT_PER_ADDRESS=0 RATE_LIMIT_PER_NUMBER=0 (and its SMS sandbox on).
 // PASSWORD_COST in the environment reaches the server started here.

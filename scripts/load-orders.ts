@@ -74,7 +74,8 @@ try {
         member,
         goods: goods[i % goods.length] ?? ticket,
         status: statuses[i % statuses.length] ?? 0,
-        created_at: Date.now() - i * 60_000,
+        // a second apart, so that the unpaid ones are all still within their payment window
+        created_at: Date.now() - i * 1000,
       })
   })()
   const token = await signIn('13900000500')

@@ -16,6 +16,8 @@ export async function startLoopbackApp() {
     dbFile,
     passwords: passwordHasher(10),
     signInLimits: { windowMs: 60_000, perAddress: 0, perNumber: 0 },
+    // the scripts order on one member far beyond what a person may, to load what lies behind
+    orderLimits: { unpaidMax: 0, perMinute: 0 },
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()

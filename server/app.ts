@@ -8,9 +8,10 @@ import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { registerClientFiles } from './client-files'
-import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './config'
+import { DEFAULT_ORDER_LIMITS, DEFAULT_SIGN_IN_LIMITS, type OrderLimits, type SignInLimits } from './config'
 import { openDatabase } from './db'
 import { refused } from './lib/envelope'
+import { newOrderNumber } from './lib/orders'
 import { publicBase } from './lib/public-address'
 import { registerSecurityHeaders } from './lib/security-headers'
 import { passwordHasher, type Passwords } from './lib/passwords'
@@ -65,6 +66,10 @@ export interface AppOptions {
   uploadsPerHour?: number
   /** host names besides loopback that picture addresses may be built on from a request's Host */
   allowedHosts?: readonly string[]
+  /** what one member may hold unpaid and order per minute (default: `DEFAULT_ORDER_LIMITS`) */
+  orderLimits?: OrderLimits
+  /** draws an order number at a time (default: "KV", the time and six random digits) */
+  orderNumber?: (now: number) => string
 }
 
 const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
@@ -131,7 +136,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   decorateSession(app, db)
   const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS
-  await app.register(catalogueRoutes, { db, now, sms, passwords, limits, baseUrl, payments })
+  const orderLimits = options.orderLimits ?? DEFAULT_ORDER_LIMITS
+  await app.register(catalogueRoutes, {
+    db,
+    now,
+    sms,
+    passwords,
+    limits,
+    baseUrl,
+    payments,
+    ordersPerMinute: orderLimits.perMinute,
+    orders: { unpaidMax: orderLimits.unpaidMax, newNumber: options.orderNumber ?? newOrderNumber },
+  })
   await registerUploads(app, {
     db,
     now,

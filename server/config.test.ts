@@ -126,3 +126,21 @@ describe('sign-in settings', () => {
     expect(() => readSignInConfig({ [name]: value })).toThrow(name)
   })
 })
+
+describe('order settings', () => {
+  it.each([
+    ['the defaults', {}, { unpaidMax: 10, perMinute: 10 }],
+    ['both set', { UNPAID_ORDERS_MAX: '3', ORDERS_PER_MINUTE: '20' }, { unpaidMax: 3, perMinute: 20 }],
+    ['both lifted', { UNPAID_ORDERS_MAX: '0', ORDERS_PER_MINUTE: '0' }, { unpaidMax: 0, perMinute: 0 }],
+  ])('reads %s', (_case, env, orderLimits) => {
+    expect(readConfig(env).orderLimits).toEqual(orderLimits)
+  })
+
+  it.each([
+    ['UNPAID_ORDERS_MAX', '-1'],
+    ['UNPAID_ORDERS_MAX', '2.5'],
+    ['ORDERS_PER_MINUTE', 'lots'],
+  ])('refuses %s=%s, naming it', (name, value) => {
+    expect(() => readConfig({ [name]: value })).toThrow(name)
+  })
+})

@@ -48,6 +48,16 @@ export interface SignInLimits {
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { windowMs: 60_000, perAddress: 30, perNumber: 10 }
 
+/** What one member may ask for in orders; 0 lifts either limit. */
+export interface OrderLimits {
+  /** the most unpaid orders of each kind held at once: voucher orders, card orders, withdrawals */
+  unpaidMax: number
+  /** voucher orders, card orders and withdrawals together, per minute */
+  perMinute: number
+}
+
+export const DEFAULT_ORDER_LIMITS: OrderLimits = { unpaidMax: 10, perMinute: 10 }
+
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const text = env[name]
   if (text === undefined || text === '') return fallback
@@ -103,6 +113,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env) {
     paySecret: env.PAY_SECRET || DEV_PAY_SECRET,
     refundDelayMs: whole(env, 'REFUND_DELAY_SECONDS', DEFAULT_REFUND_DELAY_MS / 1000, 0, 30 * 86_400) * 1000,
     logger: env.LOG === '1',
+    orderLimits: {
+      unpaidMax: whole(env, 'UNPAID_ORDERS_MAX', DEFAULT_ORDER_LIMITS.unpaidMax, 0, 1_000_000),
+      perMinute: whole(env, 'ORDERS_PER_MINUTE', DEFAULT_ORDER_LIMITS.perMinute, 0, 1_000_000),
+    } satisfies OrderLimits,
     ...readSignInConfig(env),
   }
 }

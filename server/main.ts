@@ -24,6 +24,7 @@ const app = await buildApp({
   uploadMaxBytes: config.uploadMaxBytes,
   passwords: passwordHasher(config.passwordCost),
   signInLimits: config.signInLimits,
+  orderLimits: config.orderLimits,
   uploadsPerHour: config.uploadsPerHour,
   allowedHosts: config.allowedHosts,
 })

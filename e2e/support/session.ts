@@ -1,7 +1,7 @@
 // Signing in through the API and handing the session to the app before it starts, as a member
 // who signed in earlier would have it stored.
 
-import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import type { Member } from '../../src/api/records'
 
 export interface Account {
@@ -31,4 +31,13 @@ export async function storeSession(page: Page, session?: Session): Promise<void>
     window.localStorage.setItem('token', JSON.stringify(stored.token))
     window.localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(stored.member)))
   }, session)
+}
+
+/** The login screen opened straight, the agreements accepted before; gives the screen. */
+export async function openLogin(page: Page): Promise<Locator> {
+  await storeSession(page)
+  await page.goto('/#/pages/public/login')
+  const login = page.locator('section[data-route="pages/public/login"]')
+  await expect(login).toBeVisible()
+  return login
 }

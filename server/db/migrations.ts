@@ -307,4 +307,16 @@ export const migrations: readonly string[] = [
   `
   CREATE INDEX applications_member ON applications(member_id, kind, created_at);
   `,
+  // 6: wrong passwords counted per number and source address, beside the number's own count
+  `
+  DROP TABLE login_failures;
+  CREATE TABLE login_failures (
+    mobile TEXT NOT NULL,
+    source TEXT NOT NULL, -- the address the passwords came from; '*': from every address
+    failures INTEGER NOT NULL,
+    first_failed_at INTEGER NOT NULL,
+    locked_until INTEGER,
+    PRIMARY KEY (mobile, source)
+  );
+  `,
 ]

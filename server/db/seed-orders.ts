@@ -148,7 +148,8 @@ export function seedOrders(db: Db, options: OrderSeedOptions): void {
   }
   const paid = (at: number, pay_type: string) => ({ pay_type, pay_time: at + 3 * MINUTE })
 
-  order(ticket, now - 2 * 60 * MINUTE, { status: 0 })
+  // unpaid orders end after their payment window: this one is a few minutes into it
+  order(ticket, now - 3 * MINUTE, { status: 0 })
   order(ticket, now - DAY, { status: 10, ...paid(now - DAY, 'wxpay'), code: SEEDED_CODES.toRedeem })
   order(workshop, now - 2 * DAY, {
     status: 10,

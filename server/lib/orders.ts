@@ -43,6 +43,9 @@ export const ORDER_TEXT = {
   redeemed: '核销成功',
   refundAsked: '退款申请已提交',
   cancelledNow: '订单已取消',
+  tooManyUnpaid: '待付款订单过多，请先支付或取消后再下单',
+  payWindowOver: '订单已超时，请重新下单',
+  busy: '服务器繁忙，请稍后再试',
 } as const
 
 /** What an order in each final or later state says to a move that needs an earlier one. */
@@ -99,6 +102,54 @@ export function newOrderNumber(now: number): string {
   return `KV${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
+/** How new orders are made: the cap on what one member may hold unpaid, and their numbers. */
+export interface NewOrderRules {
+  /** the most unpaid orders of each kind one member may hold; 0 lifts the cap */
+  unpaidMax: number
+  /** draws an order number at `now` (default `newOrderNumber`) */
+  newNumber: (now: number) => string
+}
+
+/** Draws of a number before giving up: at a thousand orders a second, two in a row already collide rarely. */
+const NUMBER_TRIES = 5
+
+export interface UnpaidOrderRow {
+  kind: 'goods' | 'vip' | 'withdraw'
+  member_id: number
+  created_at: number
+  total: number
+  [column: string]: string | number | null
+}
+
+/**
+ * Inserts an unpaid order under a new number, in the one statement that checks the member holds
+ * fewer than the most unpaid orders of its kind; `tooMany` refuses it otherwise. A number another
+ * order took meanwhile is drawn again. Gives the new order's id and number.
+ */
+export function insertUnpaidOrder(
+  db: Db,
+  rules: NewOrderRules,
+  row: UnpaidOrderRow,
+  tooMany: string,
+): { id: number; bn: string } {
+  const columns = Object.keys(row)
+  const insert = db.prepare(
+    `INSERT INTO orders (bn, status, ${columns.join(', ')})
+     SELECT @bn, 0, ${columns.map((column) => '@' + column).join(', ')}
+     WHERE @max = 0 OR (SELECT COUNT(*) FROM orders
+       WHERE member_id = @member_id AND kind = @kind AND status = 0) < @max
+     ON CONFLICT (bn) DO NOTHING`,
+  )
+  for (let tries = 0; tries < NUMBER_TRIES; tries++) {
+    const bn = rules.newNumber(row.created_at)
+    const added = insert.run({ ...row, bn, max: rules.unpaidMax })
+    if (added.changes === 1) return { id: Number(added.lastInsertRowid), bn }
+    // nothing added and the number free: the cap refused it
+    if (!orderByBn(db, bn)) throw new Refusal(tooMany)
+  }
+  throw new Refusal(ORDER_TEXT.busy)
+}
+
 /** Twelve random digits; the placeholder and a code already given out are drawn again. */
 export function newRedemptionCode(db: Db): string {
   for (;;) {
@@ -141,6 +192,7 @@ export interface NewOrderResult {
 /** Creates an unpaid order at the voucher's own price, with the member's best coupon taken off. */
 export function createOrder(
   db: Db,
+  rules: NewOrderRules,
   member: MemberRow,
   goodsId: number,
   storeId: number,
@@ -154,23 +206,23 @@ export function createOrder(
   return db.transaction((): NewOrderResult => {
     const coupon = bestCouponFor(db, member.id, goods.price, now)
     const couponMoney = coupon?.money ?? 0
-    const bn = newOrderNumber(now)
-    db.prepare(
-      `INSERT INTO orders (bn, kind, member_id, store_id, goods_id, member_coupon_id, status, price, coupon_money,
-         total, end_time, created_at)
-       VALUES (@bn, 'goods', @member, @store, @goods, @coupon, 0, @price, @couponMoney, @total, @end, @now)`,
-    ).run({
-      bn,
-      member: member.id,
-      store: goods.store_id,
-      goods: goods.id,
-      coupon: coupon?.claimId ?? null,
-      price: goods.price,
-      couponMoney,
-      total: goods.price - couponMoney,
-      end: endOfDay(now + goods.valid_days * DAY),
-      now,
-    })
+    const { bn } = insertUnpaidOrder(
+      db,
+      rules,
+      {
+        kind: 'goods',
+        member_id: member.id,
+        store_id: goods.store_id,
+        goods_id: goods.id,
+        member_coupon_id: coupon?.claimId ?? null,
+        price: goods.price,
+        coupon_money: couponMoney,
+        total: goods.price - couponMoney,
+        end_time: endOfDay(now + goods.valid_days * DAY),
+        created_at: now,
+      },
+      ORDER_TEXT.tooManyUnpaid,
+    )
     return { bn, total: goods.price - couponMoney, coupon_money: couponMoney }
   })()
 }

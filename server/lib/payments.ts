@@ -2,6 +2,11 @@
 // amount, expiry) handed to the client as WeChat Pay's seven fields or Alipay's order text, both
 // signed with HMAC-SHA256 over the sorted fields. The browser's payment sheet posts them back to
 // settle; only a signature we made settles, and only once.
+//
+// A payment can be prepared within an order's payment window. Once the window has passed and no
+// payment prepared for it can still settle, the unpaid order ends as a cancelled one (0 → −1): a
+// voucher order lets its coupon go, a withdrawal's money comes back. That is applied whenever the
+// member's orders or wallet are read or a new order is made, so no timer has to survive a restart.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { WxPayParams } from '../../src/api/records'
@@ -21,6 +26,7 @@ import {
 } from './orders'
 import { formatDate, MINUTE } from './time'
 import { extendCard, planOf } from './vip'
+import { payBackWithdrawal, WALLET_TEXT } from './wallet'
 
 export type Provider = 'wxpay' | 'alipay'
 
@@ -37,6 +43,8 @@ export const PAY_TEXT = {
 export const DEV_PAY_SECRET = 'korvel-dev-pay-secret'
 export const DEFAULT_REFUND_DELAY_MS = 60_000
 export const PAYMENT_TTL_MS = 30 * MINUTE
+/** a payment can be prepared this long after its order was made */
+export const PAY_WINDOW_MS = 30 * MINUTE
 
 export interface PaymentSettings {
   /** whether payments can be prepared and settled at all */
@@ -78,12 +86,37 @@ interface PaymentRow {
   settled_at: number | null
 }
 
-/** The caller's own unpaid order of `kind` by number; a paid or cancelled one cannot be prepared. */
-export function payableOrder(db: Db, memberId: number, bn: string, kind: string): OrderRow {
+/**
+ * The caller's own unpaid order of `kind` by number, within its payment window; a paid or
+ * cancelled one cannot be prepared.
+ */
+export function payableOrder(db: Db, memberId: number, bn: string, kind: string, now: number): OrderRow {
   const order = orderByBn(db, bn)
   if (!order || order.member_id !== memberId || order.kind !== kind) throw new Refusal(ORDER_TEXT.noSuchOrder)
   if (order.status !== STATUS.unpaid) throw new Refusal(stateText(order.status))
+  if (order.created_at + PAY_WINDOW_MS <= now)
+    throw new Refusal(kind === 'withdraw' ? WALLET_TEXT.lapsed : ORDER_TEXT.payWindowOver)
   return order
+}
+
+/**
+ * Ends the member's unpaid orders whose window has passed and that no prepared payment can still
+ * settle, in one conditional statement, so that a payment settling meanwhile keeps its order; a
+ * withdrawal's money comes back in the same transaction. Gives how many ended.
+ */
+export function endLapsedOrders(db: Db, memberId: number, now: number): number {
+  return db.transaction((): number => {
+    const ended = db
+      .prepare(
+        `UPDATE orders SET status = -1
+         WHERE member_id = @memberId AND status = 0 AND created_at + @window < @now
+           AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.order_id = orders.id AND p.expires_at >= @now)
+         RETURNING *`,
+      )
+      .all({ memberId, window: PAY_WINDOW_MS, now }) as OrderRow[]
+    for (const order of ended) if (order.kind === 'withdraw') payBackWithdrawal(db, order, now)
+    return ended.length
+  })()
 }
 
 /** Stores a payment of the order's own total and gives its id. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db'
 import { SmsSandbox } from '../sandbox/sms'
 import { TEST_PASSWORD_COST } from '../test-support/harness'
-import { countAttempt, FAILURE_WINDOW_MS, LOCK_MS } from './lockout'
+import { checkUnderLimits, FAILURE_WINDOW_MS, FAILURES_PER_SOURCE, LOCK_MS, recordFailure } from './lockout'
 import { passwordHasher } from './passwords'
 import { CODE_KEPT_MS, sendCode } from './sms-codes'
 import { DAY } from './time'
@@ -33,6 +33,9 @@ describe('sessions', () => {
 
 describe('stale rows', () => {
   const sms = new SmsSandbox(() => {})
+  // a sign-in attempt on another number, which prunes before it checks
+  const signInWith = (mobile: string, at: number) =>
+    checkUnderLimits(db, { mobile, source: '10.0.0.2' }, at, async () => false)
 
   it.each([
     [
@@ -52,25 +55,29 @@ describe('stale rows', () => {
     ],
     [
       'counts of wrong passwords whose window has passed, at the next attempt',
-      () => countAttempt(db, '13912345678', T0),
-      (at: number) => countAttempt(db, '13912345679', at),
+      () => recordFailure(db, { mobile: '13912345678', source: '10.0.0.1' }, T0),
+      (at: number) => signInWith('13912345679', at),
       FAILURE_WINDOW_MS,
-      () => rows("SELECT COUNT(*) AS n FROM login_failures WHERE mobile = '13912345678'"),
+      () => rows("SELECT COUNT(DISTINCT mobile) AS n FROM login_failures WHERE mobile = '13912345678'"),
     ],
     [
       'locks that have ended, at the next attempt',
       () => {
-        for (let i = 0; i < 5; i++) countAttempt(db, '13912345678', T0)
+        for (let i = 0; i < FAILURES_PER_SOURCE; i++)
+          recordFailure(db, { mobile: '13912345678', source: '10.0.0.1' }, T0)
       },
-      (at: number) => countAttempt(db, '13912345679', at),
+      (at: number) => signInWith('13912345679', at),
       LOCK_MS,
-      () => rows("SELECT COUNT(*) AS n FROM login_failures WHERE mobile = '13912345678'"),
+      () =>
+        rows(
+          "SELECT COUNT(*) AS n FROM login_failures WHERE mobile = '13912345678' AND locked_until IS NOT NULL",
+        ),
     ],
-  ])('forgets %s', (_case, make, later, age, left) => {
+  ])('forgets %s', async (_case, make, later, age, left) => {
     make()
-    later(T0 + age - 1)
+    await later(T0 + age - 1)
     expect(left()).toBe(1)
-    later(T0 + age + 1)
+    await later(T0 + age + 1)
     expect(left()).toBe(0)
   })
 })

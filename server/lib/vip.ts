@@ -6,7 +6,7 @@ import type { VipPlan } from '../../src/api/records'
 import type { Db } from '../db'
 import { Refusal } from './envelope'
 import { toYuan } from './money'
-import { newOrderNumber, ORDER_TEXT } from './orders'
+import { insertUnpaidOrder, ORDER_TEXT, type NewOrderRules } from './orders'
 import { DAY } from './time'
 
 export const CARD = { annual: 1, monthly: 2 } as const
@@ -16,6 +16,7 @@ export type CardType = (typeof CARD)[keyof typeof CARD]
 export const VIP_TEXT = {
   badType: '请选择年卡或月卡',
   noPlan: '该会员卡暂未开售',
+  tooManyUnpaid: '未支付的会员订单过多，请稍后再试',
 } as const
 
 /** the settings key of the benefits text shown under the two cards */
@@ -44,17 +45,26 @@ export function vipPlan(db: Db): VipPlan {
 /** An unpaid card order at the plan's own price; the client names only the card. */
 export function createVipOrder(
   db: Db,
+  rules: NewOrderRules,
   memberId: number,
   type: number,
   now: number,
 ): { bn: string; total: number } {
   const plan = planOf(db, type)
   if (!plan) throw new Refusal(VIP_TEXT.noPlan)
-  const bn = newOrderNumber(now)
-  db.prepare(
-    `INSERT INTO orders (bn, kind, member_id, vip_type, status, price, total, created_at)
-     VALUES (?, 'vip', ?, ?, 0, ?, ?, ?)`,
-  ).run(bn, memberId, plan.type, plan.price, plan.price, now)
+  const { bn } = insertUnpaidOrder(
+    db,
+    rules,
+    {
+      kind: 'vip',
+      member_id: memberId,
+      vip_type: plan.type,
+      price: plan.price,
+      total: plan.price,
+      created_at: now,
+    },
+    VIP_TEXT.tooManyUnpaid,
+  )
   return { bn, total: plan.price }
 }
 

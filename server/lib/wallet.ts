@@ -1,9 +1,9 @@
 // The wallet: a balance in cents on the member's row and the funding entries that moved it. Money
 // leaves the balance when a withdrawal is asked for, in the one statement that checks it is there,
 // so no two requests can spend the same cents. The withdrawal order then waits (status 0) for the
-// payout to settle (→ 10). A payout may be prepared only within one payment lifetime of the request;
-// once every payment it could have had has expired, the order is cancelled (→ −1) and the money comes
-// back as an "add" entry, applied whenever wallet data is read, so no timer has to survive a restart.
+// payout to settle (→ 10). Like every unpaid order it ends (→ −1) once its payment window has passed
+// and no payout prepared for it can still settle (payments.ts), and the money then comes back as an
+// "add" entry.
 
 import type { MoneyLog, PagedList } from '../../src/api/records'
 import type { Db } from '../db'
@@ -11,8 +11,7 @@ import { Refusal } from './envelope'
 import { toYuan } from './money'
 import { writeOrderNotice } from './notices'
 import { pageWindow } from './paging'
-import { newOrderNumber, type OrderRow } from './orders'
-import { PAYMENT_TTL_MS } from './payments'
+import { insertUnpaidOrder, type NewOrderRules, type OrderRow } from './orders'
 import { formatDateTime } from './time'
 
 export const MONEY_LOG_PAGE_SIZE = 10
@@ -25,15 +24,11 @@ export const WALLET_TEXT = {
   noAccount: '请填写支付宝账号',
   accepted: '提现申请已提交',
   lapsed: '提现申请已超时，金额将退回钱包',
+  tooManyPending: '处理中的提现过多，请稍后再试',
 } as const
 
 export const WITHDRAW_REMARK = '提现到支付宝'
 export const RETURN_REMARK = '提现退回'
-
-/** a payout can be prepared this long after the request */
-export const PAYOUT_WINDOW_MS = PAYMENT_TTL_MS
-/** by then every payment prepared in the window has expired, and the money goes back */
-export const RETURN_AFTER_MS = PAYOUT_WINDOW_MS + PAYMENT_TTL_MS
 
 interface MoneyLogRow {
   id: number
@@ -94,19 +89,30 @@ export interface Withdrawal {
 }
 
 /** Debits the balance and records the pending withdrawal, its entry and its notice, all or nothing. */
-export function requestWithdrawal(db: Db, { memberId, cents, account, now }: Withdrawal) {
+export function requestWithdrawal(
+  db: Db,
+  rules: NewOrderRules,
+  { memberId, cents, account, now }: Withdrawal,
+) {
   return db.transaction(() => {
     const debited = db
       .prepare('UPDATE members SET money = money - @cents WHERE id = @id AND money >= @cents')
       .run({ cents, id: memberId }).changes
     if (debited !== 1) throw new Refusal(WALLET_TEXT.notEnough)
-    const bn = newOrderNumber(now)
-    const orderId = db
-      .prepare(
-        `INSERT INTO orders (bn, kind, member_id, status, price, total, pay_type, pay_account, created_at)
-         VALUES (?, 'withdraw', ?, 0, ?, ?, 'alipay', ?, ?)`,
-      )
-      .run(bn, memberId, cents, cents, account, now).lastInsertRowid
+    const { id: orderId, bn } = insertUnpaidOrder(
+      db,
+      rules,
+      {
+        kind: 'withdraw',
+        member_id: memberId,
+        price: cents,
+        total: cents,
+        pay_type: 'alipay',
+        pay_account: account,
+        created_at: now,
+      },
+      WALLET_TEXT.tooManyPending,
+    )
     writeMoneyLog(db, { memberId, action: 'sub', cents, remark: WITHDRAW_REMARK, orderId, now })
     writeOrderNotice(
       db,
@@ -119,47 +125,22 @@ export function requestWithdrawal(db: Db, { memberId, cents, account, now }: Wit
   })()
 }
 
-/** The caller's pending withdrawal may still get a payout prepared. */
-export function assertPayoutOpen(order: OrderRow, now: number): void {
-  if (order.created_at + PAYOUT_WINDOW_MS <= now) throw new Refusal(WALLET_TEXT.lapsed)
-}
-
-/**
- * Cancels the member's withdrawals that can no longer be paid out and pays each back with an
- * "add" entry; each one moves 0 → −1 in its own conditional statement, so a payout that settles
- * at the same moment and a return never both happen. Gives how many came back.
- */
-export function returnLapsedWithdrawals(db: Db, memberId: number, now: number): number {
-  const lapsed = db
-    .prepare(
-      `SELECT * FROM orders WHERE member_id = ? AND kind = 'withdraw' AND status = 0 AND created_at + ? < ?`,
-    )
-    .all(memberId, RETURN_AFTER_MS, now) as OrderRow[]
-  let returned = 0
-  for (const order of lapsed) {
-    db.transaction(() => {
-      const cancelled = db
-        .prepare("UPDATE orders SET status = -1 WHERE id = ? AND kind = 'withdraw' AND status = 0")
-        .run(order.id).changes
-      if (cancelled !== 1) return
-      db.prepare('UPDATE members SET money = money + ? WHERE id = ?').run(order.total, memberId)
-      writeMoneyLog(db, {
-        memberId,
-        action: 'add',
-        cents: order.total,
-        remark: RETURN_REMARK,
-        orderId: order.id,
-        now,
-      })
-      writeOrderNotice(
-        db,
-        memberId,
-        '提现已退回',
-        `您的提现${toYuan(order.total)}元未能到账，订单编号${order.bn}，款项已退回钱包。`,
-        now,
-      )
-      returned++
-    })()
-  }
-  return returned
+/** A withdrawal that ended unpaid: its money back with an "add" entry and a notice; in the ending's transaction. */
+export function payBackWithdrawal(db: Db, order: OrderRow, now: number): void {
+  db.prepare('UPDATE members SET money = money + ? WHERE id = ?').run(order.total, order.member_id)
+  writeMoneyLog(db, {
+    memberId: order.member_id,
+    action: 'add',
+    cents: order.total,
+    remark: RETURN_REMARK,
+    orderId: order.id,
+    now,
+  })
+  writeOrderNotice(
+    db,
+    order.member_id,
+    '提现已退回',
+    `您的提现${toYuan(order.total)}元未能到账，订单编号${order.bn}，款项已退回钱包。`,
+    now,
+  )
 }

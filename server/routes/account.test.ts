@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LoginResult, Member } from '../../src/api/records'
 import { PLAIN_TEXT } from '../lib/fields'
-import { MAX_FAILURES } from '../lib/lockout'
+import { FAILURES_PER_NUMBER, FAILURES_PER_SOURCE } from '../lib/lockout'
 import { passwordHasher } from '../lib/passwords'
 import { DAY, formatDate, MINUTE } from '../lib/time'
 import { TOKEN_LIFETIME_MS } from '../lib/tokens'
@@ -18,7 +18,9 @@ beforeEach(async () => {
 afterEach(() => h.close())
 
 const NEW = '13912345678'
-const login = (mobile: string, password: string) => h.call('login', { mobile, password, ...NO_REGION })
+const login = (mobile: string, password: string, from?: string) =>
+  h.call('login', { mobile, password, ...NO_REGION }, '', from)
+const LOCKED = '密码错误次数过多，请15分钟后再试'
 
 describe('login', () => {
   it('signs in with the right password and the token then opens the member record', async () => {
@@ -95,8 +97,6 @@ describe('login', () => {
 })
 
 describe('wrong passwords sent at once', () => {
-  const LOCKED = '密码错误次数过多，请15分钟后再试'
-
   it.each([
     ['30 wrong passwords on a member', DEMO.member, 30, false],
     ['40 wrong passwords and then the right one', DEMO.member, 40, true],
@@ -110,12 +110,79 @@ describe('wrong passwords sent at once', () => {
     if (withRight) guesses.push(DEMO.password)
     const replies = await Promise.all(guesses.map((password) => login(mobile, password)))
 
-    expect(check).toHaveBeenCalledTimes(MAX_FAILURES)
+    expect(check).toHaveBeenCalledTimes(FAILURES_PER_SOURCE)
     const answers = replies.map((reply) => reply.body.msg)
-    expect(answers.filter((msg) => msg === '账号或密码错误')).toHaveLength(MAX_FAILURES - 1)
-    expect(answers.filter((msg) => msg === LOCKED)).toHaveLength(guesses.length - MAX_FAILURES + 1)
+    expect(answers.filter((msg) => msg === '账号或密码错误')).toHaveLength(FAILURES_PER_SOURCE - 1)
+    expect(answers.filter((msg) => msg === LOCKED)).toHaveLength(guesses.length - FAILURES_PER_SOURCE + 1)
     // the count was not restarted by the guesses refused during the lock
     expect((await login(mobile, DEMO.password)).body).toEqual({ code: 0, msg: LOCKED, data: null })
+  })
+})
+
+describe('wrong passwords from several addresses', () => {
+  /** `wrong` wrong passwords from each address, one after another, then the right one from `then` */
+  it.each([
+    ['from one address lock the number there', { A: FAILURES_PER_SOURCE }, 'A', LOCKED],
+    ['from one address leave the number open elsewhere', { A: FAILURES_PER_SOURCE }, 'B', '登录成功'],
+    ['below each limit leave it open', { A: 4, B: 4, C: 4, D: 4 }, 'E', '登录成功'],
+    [
+      "from many addresses up to the number's ceiling lock it everywhere",
+      { A: 4, B: 4, C: 4, D: 4, E: 4 },
+      'F',
+      LOCKED,
+    ],
+  ])('%s', async (_case, wrong: Record<string, number>, then, msg) => {
+    for (const [from, times] of Object.entries(wrong))
+      for (let i = 0; i < times; i++) await login(DEMO.member, 'wrong-pass', from)
+    expect((await login(DEMO.member, DEMO.password, then)).body.msg).toBe(msg)
+  })
+
+  it('keeps the number locked everywhere for 15 minutes once the ceiling is reached', async () => {
+    for (let i = 0; i < FAILURES_PER_NUMBER; i++) await login(DEMO.member, 'wrong-pass', `10.0.0.${i % 5}`)
+    h.clock.advance(15 * MINUTE - 1)
+    expect((await login(DEMO.member, DEMO.password, '10.9.9.9')).body.msg).toBe(
+      '密码错误次数过多，请1分钟后再试',
+    )
+    h.clock.advance(1)
+    expect((await login(DEMO.member, DEMO.password, '10.9.9.9')).body.code).toBe(200)
+  })
+
+  it("forgets an address's count at a right password from it, but not the number's", async () => {
+    for (let round = 0; round < 4; round++) {
+      for (let i = 0; i < 4; i++)
+        expect((await login(DEMO.member, 'wrong-pass', 'A')).body.msg).toBe('账号或密码错误')
+      expect((await login(DEMO.member, DEMO.password, 'A')).body.code).toBe(200)
+    }
+    // 16 so far: the address starts afresh each time, the number's count does not
+    for (let i = 0; i < 3; i++) await login(DEMO.member, 'wrong-pass', 'A')
+    expect((await login(DEMO.member, 'wrong-pass', 'B')).body.msg).toBe(LOCKED)
+    expect((await login(DEMO.member, DEMO.password, 'C')).body.msg).toBe(LOCKED)
+  })
+
+  it('checks no more than the ceiling of wrong passwords sent at once from many addresses', async () => {
+    const passwords = passwordHasher(TEST_PASSWORD_COST)
+    await h.close()
+    h = await startApp({ passwords })
+    const check = vi.spyOn(passwords, 'check')
+    const guesses = Array.from({ length: 60 }, (_, i) => login(DEMO.member, `wrong-${i}`, `10.0.1.${i % 6}`))
+    const answers = (await Promise.all(guesses)).map((reply) => reply.body.msg)
+    expect(check).toHaveBeenCalledTimes(FAILURES_PER_NUMBER)
+    expect(answers.filter((msg) => msg === '账号或密码错误').length).toBeLessThan(FAILURES_PER_NUMBER)
+    expect((await login(DEMO.member, DEMO.password, '10.0.2.1')).body.msg).toBe(LOCKED)
+  })
+})
+
+describe('right passwords sent at once', () => {
+  it.each([
+    ['with no failures before', 0],
+    ['after wrong passwords one short of the lock', FAILURES_PER_SOURCE - 1],
+  ])('all sign in, %s', async (_case, wrongBefore) => {
+    for (let i = 0; i < wrongBefore; i++) await login(DEMO.member, 'wrong-pass')
+    const replies = await Promise.all(Array.from({ length: 20 }, () => login(DEMO.member, DEMO.password)))
+    expect(replies.map((reply) => reply.body.msg)).toEqual(Array(20).fill('登录成功'))
+    // and none of them was counted
+    for (let i = 0; i < FAILURES_PER_SOURCE - 1; i++)
+      expect((await login(DEMO.member, 'wrong-pass')).body.msg).toBe('账号或密码错误')
   })
 })
 

@@ -19,7 +19,7 @@ import {
   smsCode,
   text,
 } from '../lib/fields'
-import { clearFailures, countAttempt, LOCK_MS, lockMessage } from '../lib/lockout'
+import { checkUnderLimits, clearFailures } from '../lib/lockout'
 import {
   addMember,
   editProfile,
@@ -36,9 +36,9 @@ import {
   vipOf,
   type ProfileEdit,
 } from '../lib/members'
+import { endLapsedOrders } from '../lib/payments'
 import { checkCode, sendCode, spendCode } from '../lib/sms-codes'
 import { issueToken, revokeTokens } from '../lib/tokens'
-import { returnLapsedWithdrawals } from '../lib/wallet'
 import type { Handlers } from './types'
 import { UPLOAD_IMG_URL, UPLOADS_URL_PREFIX } from './uploads'
 
@@ -59,14 +59,12 @@ export const ACCOUNT_TEXT = {
 export const accountHandlers: Handlers = {
   login: {
     input: z.object({ mobile, password, ...positionNames }),
-    async run({ db, now, url, passwords }, { mobile, password, ...region }) {
-      // counted before the hash is checked, so that guesses sent at once cannot pass the limit
-      const attempt = countAttempt(db, mobile, now)
-      if (attempt.lockedFor) throw new Refusal(lockMessage(attempt.lockedFor))
+    async run({ db, now, url, passwords, ip }, { mobile, password, ...region }) {
       const found = memberByMobile(db, mobile)
-      const right = await passwords.check(password, found?.password_hash)
-      if (!found || !right) throw new Refusal(attempt.locks ? lockMessage(LOCK_MS) : '账号或密码错误')
-      clearFailures(db, mobile)
+      const right = await checkUnderLimits(db, { mobile, source: ip }, now, () =>
+        passwords.check(password, found?.password_hash),
+      )
+      if (!found || !right) throw new Refusal('账号或密码错误')
       if (passwords.outdated(found.password_hash)) {
         // only while no new password has been set meanwhile
         setPasswordHash(db, found.id, await passwords.hash(password), found.password_hash)
@@ -74,7 +72,7 @@ export const accountHandlers: Handlers = {
       rememberRegion(db, found.id, region)
       const token = issueToken(db, found.id, now)
       // a payout that never came is back in the wallet before the balance is handed over
-      returnLapsedWithdrawals(db, found.id, now)
+      endLapsedOrders(db, found.id, now)
       const member = memberByMobile(db, mobile) ?? found
       return {
         data: { token, member_info: memberRecord(member, now, url), is_read: member.is_read ? 1 : 0 },
@@ -142,7 +140,7 @@ export const accountHandlers: Handlers = {
     run({ db, now, url, member }, { id }) {
       if (id !== member.id) throw new Refusal('无权查看其他会员的信息')
       // the user centre's balance includes a withdrawal paid back a moment ago
-      if (returnLapsedWithdrawals(db, id, now) > 0) member = memberById(db, id) ?? member
+      if (endLapsedOrders(db, id, now) > 0) member = memberById(db, id) ?? member
       return {
         data: { ...memberRecord(member, now, url), ...memberCounts(db, member.id, now) },
       }

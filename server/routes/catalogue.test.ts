@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { OperationKey } from '../../src/api/catalogue'
 import { DEMO, NO_REGION, startApp, type Harness } from '../test-support/harness'
-import { LIMITED_OPERATIONS, TOO_OFTEN } from './catalogue'
+import { LIMITED_OPERATIONS, ORDERING_OPERATIONS, TOO_OFTEN } from './catalogue'
 
 let h: Harness
 afterEach(() => h.close())
@@ -61,6 +61,42 @@ describe('limits on signing in and sending codes', () => {
     const answers = []
     for (let i = 0; i < 12; i++) answers.push((await h.call('login', paramsOf.login!(number(1)))).body.msg)
     expect(answers).not.toContain(TOO_OFTEN)
+  })
+})
+
+describe('the limit on making orders', () => {
+  const PER_MINUTE = 3
+  const make: Record<(typeof ORDERING_OPERATIONS)[number], Record<string, string | number>> = {
+    orderadd: { goods_id: 1, store_id: 1 },
+    ordervip: { type: 2 },
+    orderwithdraw: { money: '1.00', pay_type: 'alipay', pay_account: 'me@example.com' },
+  }
+
+  it.each(ORDERING_OPERATIONS)(
+    'counts every kind of order of one member together, from any address, and refuses %s beyond it',
+    async (last) => {
+      h = await startApp({ orderLimits: { unpaidMax: 0, perMinute: PER_MINUTE } })
+      const vip = await h.signIn(DEMO.vip)
+      const others = ORDERING_OPERATIONS.filter((key) => key !== last)
+      const answers = []
+      for (let i = 0; i < PER_MINUTE; i++) {
+        const key = others[i % others.length] ?? last
+        answers.push((await h.call(key, make[key], vip, `10.0.0.${i}`)).body)
+      }
+      expect(answers.map((body) => body.code)).toEqual(Array(PER_MINUTE).fill(200))
+      const over = await h.call(last, make[last], vip, '10.0.9.9')
+      expect(over).toEqual({ status: 200, body: refusal })
+      // another member orders on, and the member still reads
+      expect((await h.call(last, make[last], await h.signIn(DEMO.member))).body.msg).not.toBe(TOO_OFTEN)
+      expect((await h.call('orderall', {}, vip)).body.code).toBe(200)
+    },
+  )
+
+  it('lifts the limit at 0', async () => {
+    h = await startApp({ orderLimits: { unpaidMax: 0, perMinute: 0 } })
+    const vip = await h.signIn(DEMO.vip)
+    const replies = await Promise.all(Array.from({ length: 30 }, () => h.call('ordervip', { type: 2 }, vip)))
+    expect(replies.map((reply) => reply.body.code)).toEqual(Array(30).fill(200))
   })
 })
 

@@ -9,6 +9,7 @@ import { catalogue, type Endpoint, type OperationKey } from '../../src/api/catal
 import type { SignInLimits } from '../config'
 import type { Db } from '../db'
 import { accepted, Refusal, refused, type Envelope } from '../lib/envelope'
+import type { NewOrderRules } from '../lib/orders'
 import type { Passwords } from '../lib/passwords'
 import type { PaymentSettings } from '../lib/payments'
 import type { SmsSandbox } from '../sandbox/sms'
@@ -22,6 +23,9 @@ export interface CatalogueOptions {
   passwords: Passwords
   limits: SignInLimits
   payments: PaymentSettings
+  orders: NewOrderRules
+  /** orders one member may make per minute, of every kind together; 0 lifts the limit */
+  ordersPerMinute: number
   /** the address the client reached us at, without a trailing slash */
   baseUrl: (request: FastifyRequest) => string
 }
@@ -44,6 +48,13 @@ export const LIMITED_OPERATIONS = [
   'membermobile',
 ] as const satisfies readonly OperationKey[]
 export const TOO_OFTEN = '操作过于频繁，请稍后再试'
+
+/** What makes an order: limited per member, all of them on one count. */
+export const ORDERING_OPERATIONS = [
+  'orderadd',
+  'ordervip',
+  'orderwithdraw',
+] as const satisfies readonly OperationKey[]
 
 const mobileOf = (request: FastifyRequest) => {
   const body = isRecord(request.body) ? request.body : {}
@@ -70,13 +81,21 @@ function limiter(
 
 /** A plugin: `app.register(catalogueRoutes, options)`, after `decorateSession`. */
 export async function catalogueRoutes(app: FastifyInstance, options: CatalogueOptions): Promise<void> {
-  const { db, now, sms, passwords, limits, payments } = options
+  const { db, now, sms, passwords, limits, payments, orders } = options
   await app.register(fastifyRateLimit, { global: false })
+  // the caller is signed in by then: the count is the member's, whichever address they use
+  const byMember = limiter(
+    app,
+    options.ordersPerMinute,
+    60_000,
+    (r) => `orders ${r.session(now()).member?.id ?? r.ip}`,
+  )
 
   for (const key of Object.keys(catalogue) as OperationKey[]) {
     const entry: Endpoint = catalogue[key]
     const handler = handlers[key] as AnyHandler | undefined
     const limited = (LIMITED_OPERATIONS as readonly OperationKey[]).includes(key)
+    const ordering = (ORDERING_OPERATIONS as readonly OperationKey[]).includes(key)
     const byAddress = limiter(app, limited ? limits.perAddress : 0, limits.windowMs, (r) => `${key} ${r.ip}`)
     const byNumber = limiter(
       app,
@@ -104,6 +123,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueOp
         if (!parsed.success) return refused(parsed.error.issues[0]?.message ?? '参数错误')
         // counted once the number is known to be one, so a typo does not use up the owner's tries
         if (await byNumber(request)) return refused(TOO_OFTEN)
+        if (ordering && (await byMember(request))) return refused(TOO_OFTEN)
         const base = options.baseUrl(request)
         const ctx: Context<OperationKey> = {
           db,
@@ -113,6 +133,8 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueOp
           passwords,
           payments,
           log: request.log,
+          ip: request.ip,
+          orders,
           url: (path) =>
             /^[a-z]+:\/\//i.test(path) ? path : base + (path.startsWith('/') ? '' : '/') + path,
         }

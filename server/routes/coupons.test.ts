@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Coupon, PagedList } from '../../src/api/records'
 import { COUPON_TEXT } from '../lib/coupons'
-import { DAY } from '../lib/time'
+import { DAY, formatDate, startOfDay } from '../lib/time'
 import { startAppOnFile, type FileApp } from '../test-support/file-app'
 import { DEMO } from '../test-support/harness'
 
@@ -81,9 +81,16 @@ describe('couponadd', () => {
     expect(await call('couponadd', { id: make() }, member)).toMatchObject({ code: 0, msg })
   })
 
-  it('lets an offer ending today be claimed until the end of the day', async () => {
-    const id = addCoupon({ end_time: app.h.clock.now })
+  it.each([
+    ['now', () => app.h.clock.now],
+    ['at the first moment of today', () => startOfDay(app.h.clock.now)],
+  ])('offers an offer ending today, %s, and lets it be claimed later that day', async (_case, end) => {
+    const id = addCoupon({ end_time: end() })
+    const offered = (await call('coupon', {})).data as PagedList<Coupon>
+    expect(offered.data.map((c) => c.id)).toContain(id)
     expect((await call('couponadd', { id }, member)).code).toBe(200)
+    const unused = ((await call('mycoupon', {}, member)).data as { data: Coupon[] }[])[0]
+    expect(unused?.data.find((c) => c.id === id)).toMatchObject({ end_time: formatDate(app.h.clock.now) })
   })
 })
 

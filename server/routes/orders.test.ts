@@ -22,7 +22,7 @@ let ticket: number // a voucher of the staff member's merchant, for everyone
 let membersOnly: number
 const OWNER = 2 // the VIP demo member
 
-type Actor = 'owner' | 'otherMember' | 'staffHere' | 'staffElsewhere'
+type Actor = 'owner' | 'otherMember' | 'staffHere' | 'staffElsewhere' | 'formerStaff'
 
 beforeAll(async () => {
   app = await startAppOnFile()
@@ -36,6 +36,12 @@ beforeAll(async () => {
   tokens.otherMember = await app.h.signIn(DEMO.member)
   tokens.staffHere = await app.h.signIn(DEMO.staff)
   tokens.staffElsewhere = await app.h.signIn('13900000009')
+  // one who worked for the staff member's merchant and left: the merchant is still on the row
+  db.prepare(
+    `INSERT INTO members (mobile, password_hash, nickname, usercode, is_work, store_id, created_at)
+     SELECT '13900000010', password_hash, '前店员', 'KVT010', 0, 1, 0 FROM members WHERE id = 1`,
+  ).run()
+  tokens.formerStaff = await app.h.signIn('13900000010')
   ticket = db
     .prepare('SELECT id FROM goods WHERE store_id = 1 AND is_vip = 0 ORDER BY id')
     .pluck()
@@ -54,7 +60,7 @@ const statusOf = (id: number) => db.prepare('SELECT status FROM orders WHERE id 
 const codeOf = (id: number) => db.prepare('SELECT code FROM orders WHERE id = ?').pluck().get(id) as string
 
 const STATUSES = [0, 10, 20, 30, 50, -1] as const
-const ACTORS: Actor[] = ['owner', 'otherMember', 'staffHere', 'staffElsewhere']
+const ACTORS: Actor[] = ['owner', 'otherMember', 'staffHere', 'staffElsewhere', 'formerStaff']
 
 type Move = 'orderdel' | 'orderedit' | 'refund' | 'refund2' | 'ordercode'
 
@@ -94,6 +100,7 @@ describe('the order state machine', () => {
     ['a scan of a refunded order', 50, 'staffHere', ORDER_TEXT.refunded],
     ['staff of another merchant', 10, 'staffElsewhere', ORDER_TEXT.otherStore],
     ['a member who is not staff', 10, 'owner', ORDER_TEXT.notStaff],
+    ['a former staff member of this merchant', 10, 'formerStaff', ORDER_TEXT.notStaff],
   ] as const)('refuses %s with its own words', async (_case, status, actor, msg) => {
     const id = insertOrder(db, { member: OWNER, goods: ticket, status })
     expect(await call('ordercode', { code: codeOf(id), status: 20 }, actor)).toMatchObject({ code: 0, msg })
@@ -259,6 +266,30 @@ describe('goodsdetail and orderadd', () => {
   })
 })
 
+describe('the minimum spend of a coupon', () => {
+  it.each([
+    ['below the price', -1, '5.00'],
+    ['equal to the price', 0, '5.00'],
+    ['one cent above it', 1, '0.00'],
+  ])('takes a coupon off when it is %s', async (_case, offset, off) => {
+    const price = db.prepare('SELECT price FROM goods WHERE id = ?').pluck().get(ticket) as number
+    const coupon = db
+      .prepare("INSERT INTO coupons (title, money, price, created_at) VALUES ('满减', 500, ?, 0)")
+      .run(price + offset).lastInsertRowid
+    db.prepare(
+      'INSERT INTO member_coupons (member_id, coupon_id, status, claimed_at) VALUES (1, ?, 0, 0)',
+    ).run(coupon)
+    try {
+      const order = (await call('orderadd', { goods_id: ticket, store_id: 1 }, 'otherMember'))
+        .data as NewOrder
+      expect(order.coupon_money).toBe(off)
+      db.prepare('DELETE FROM orders WHERE bn = ?').run(order.bn)
+    } finally {
+      db.prepare('DELETE FROM member_coupons WHERE coupon_id = ?').run(coupon)
+    }
+  })
+})
+
 describe('orderall', () => {
   it("lists the owner's voucher orders in four groups, newest first, without cancelled or others' orders", async () => {
     const groups = (await call('orderall', {}, 'owner')).data as { data: Order[] }[]
@@ -322,6 +353,9 @@ describe('orderwiped', () => {
       ).toMatchObject({
         body: { code: 0, msg: ORDER_TEXT.staffOnly },
       })
+      // nor one who has left the merchant, though the row still names it
+      fresh.db.prepare('UPDATE members SET is_work = 0 WHERE mobile = ?').run(DEMO.staff)
+      expect(await range('', '')).toMatchObject({ code: 0, msg: ORDER_TEXT.staffOnly })
     } finally {
       await fresh.close()
     }

@@ -15,7 +15,7 @@ import {
   redeemedAt,
 } from '../lib/orders'
 import { toYuan } from '../lib/money'
-import { alipayOrderText, payableOrder, wxPayParams } from '../lib/payments'
+import { alipayOrderText, endLapsedOrders, payableOrder, wxPayParams } from '../lib/payments'
 import { goodsRecord } from '../lib/stores'
 import { dayBound } from '../lib/time'
 import type { Context, Handlers } from './types'
@@ -67,8 +67,10 @@ export const orderHandlers: Handlers = {
 
   orderadd: {
     input: z.object({ goods_id: id(ORDER_TEXT.noSuchGoods), store_id: id(ORDER_TEXT.noSuchGoods) }),
-    run({ db, member, now }, input) {
-      const order = createOrder(db, member, input.goods_id, input.store_id, now)
+    run({ db, member, now, orders }, input) {
+      // an order that ended unpaid holds neither its place under the cap nor its coupon
+      endLapsedOrders(db, member.id, now)
+      const order = createOrder(db, orders, member, input.goods_id, input.store_id, now)
       return {
         data: { bn: order.bn, total: toYuan(order.total), coupon_money: toYuan(order.coupon_money) },
       }
@@ -79,6 +81,7 @@ export const orderHandlers: Handlers = {
     input: z.object({}),
     run(ctx) {
       refundsDue(ctx)
+      endLapsedOrders(ctx.db, ctx.member.id, ctx.now)
       return { data: ordersOfMember(ctx.db, ctx.member.id, ctx.url) }
     },
   },
@@ -128,7 +131,7 @@ export const orderHandlers: Handlers = {
   wxpayapp: {
     input: payOrder,
     run({ db, member, now, payments }, input) {
-      const order = payableOrder(db, member.id, input.bn, 'goods')
+      const order = payableOrder(db, member.id, input.bn, 'goods', now)
       return { data: wxPayParams(db, payments, order, now) }
     },
   },
@@ -136,7 +139,7 @@ export const orderHandlers: Handlers = {
   alipayapp: {
     input: payOrder,
     run({ db, member, now, payments }, input) {
-      const order = payableOrder(db, member.id, input.bn, 'goods')
+      const order = payableOrder(db, member.id, input.bn, 'goods', now)
       const title = db.prepare('SELECT title FROM goods WHERE id = ?').pluck().get(order.goods_id) as string
       return { data: alipayOrderText(db, payments, order, title, now) }
     },

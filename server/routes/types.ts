@@ -3,6 +3,7 @@ import type { z } from 'zod'
 import type { catalogue, OperationKey, Params, Reply } from '../../src/api/catalogue'
 import type { Db } from '../db'
 import type { MemberRow } from '../lib/members'
+import type { NewOrderRules } from '../lib/orders'
 import type { Passwords } from '../lib/passwords'
 import type { PaymentSettings } from '../lib/payments'
 import type { SmsSandbox } from '../sandbox/sms'
@@ -28,6 +29,10 @@ export interface Context<K extends OperationKey> {
   /** the payment sandbox's switch, secret and refund delay */
   payments: PaymentSettings
   log: FastifyBaseLogger
+  /** how new orders are made: the cap on unpaid ones, their numbers */
+  orders: NewOrderRules
+  /** the address the request came from */
+  ip: string
 }
 
 export interface Outcome<T> {

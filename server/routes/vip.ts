@@ -3,7 +3,7 @@
 
 import { z } from 'zod'
 import { toYuan } from '../lib/money'
-import { alipayOrderText, payableOrder, wxPayParams } from '../lib/payments'
+import { alipayOrderText, endLapsedOrders, payableOrder, wxPayParams } from '../lib/payments'
 import { CARD, createVipOrder, planOf, VIP_TEXT, vipPlan } from '../lib/vip'
 import { payOrder } from './orders'
 import type { Handlers } from './types'
@@ -23,8 +23,9 @@ export const vipHandlers: Handlers = {
 
   ordervip: {
     input: z.object({ type: cardType }),
-    run({ db, member, now }, { type }) {
-      const order = createVipOrder(db, member.id, type, now)
+    run({ db, member, now, orders }, { type }) {
+      endLapsedOrders(db, member.id, now)
+      const order = createVipOrder(db, orders, member.id, type, now)
       return { data: { bn: order.bn, total: toYuan(order.total) } }
     },
   },
@@ -32,7 +33,7 @@ export const vipHandlers: Handlers = {
   wxpayappvip: {
     input: payOrder,
     run({ db, member, now, payments }, input) {
-      const order = payableOrder(db, member.id, input.bn, 'vip')
+      const order = payableOrder(db, member.id, input.bn, 'vip', now)
       return { data: wxPayParams(db, payments, order, now) }
     },
   },
@@ -40,7 +41,7 @@ export const vipHandlers: Handlers = {
   alipayappvip: {
     input: payOrder,
     run({ db, member, now, payments }, input) {
-      const order = payableOrder(db, member.id, input.bn, 'vip')
+      const order = payableOrder(db, member.id, input.bn, 'vip', now)
       const title = planOf(db, order.vip_type ?? 0)?.title ?? '会员卡'
       return { data: alipayOrderText(db, payments, order, title, now) }
     },

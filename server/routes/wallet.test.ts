@@ -8,15 +8,19 @@ import type { OperationKey } from '../../src/api/catalogue'
 import type { MoneyLog, NewOrder, PagedList } from '../../src/api/records'
 import type { Envelope } from '../lib/envelope'
 import { ORDER_TEXT } from '../lib/orders'
-import { RETURN_AFTER_MS, PAYOUT_WINDOW_MS, RETURN_REMARK, WALLET_TEXT, WITHDRAW_REMARK } from '../lib/wallet'
+import { PAY_WINDOW_MS, PAYMENT_TTL_MS } from '../lib/payments'
+import { RETURN_REMARK, WALLET_TEXT, WITHDRAW_REMARK } from '../lib/wallet'
 import { SESSION_TEXT } from './session'
 import { startAppOnFile, type FileApp } from '../test-support/file-app'
 import { DEMO } from '../test-support/harness'
+import { memberWith as newMember } from '../test-support/members'
 import { insertOrder, postSandbox } from '../test-support/orders'
+
+/** by then every payout prepared in the window has expired: a withdrawal unpaid is ended whatever happened */
+const RETURN_AFTER_MS = PAY_WINDOW_MS + PAYMENT_TTL_MS
 
 let app: FileApp
 let db: Database.Database
-let made = 0
 
 beforeAll(async () => {
   app = await startAppOnFile()
@@ -24,20 +28,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-/** A member of its own with `cents` in the wallet and no entries; gives its id and token. */
-async function memberWith(cents: number): Promise<{ id: number; token: string }> {
-  made++
-  const mobile = `1390000${String(made).padStart(4, '0')}`
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO members (mobile, password_hash, usercode, money, created_at)
-         SELECT ?, password_hash, ?, ?, 0 FROM members WHERE id = 1`,
-      )
-      .run(mobile, `KVW${made}`, cents).lastInsertRowid,
-  )
-  return { id, token: await app.h.signIn(mobile) }
-}
+const memberWith = (cents: number) => newMember(app, cents)
 
 async function call(key: OperationKey, params: Record<string, string | number>, token: string) {
   const reply = await app.h.call(key, params, token)
@@ -181,14 +172,15 @@ describe('orderwithdraw', () => {
   })
 
   it('never overdraws under twenty requests at once, and the entries match the change', async () => {
+    // fewer fit in the balance than may be pending at once, so the balance alone refuses the rest
     const member = await memberWith(10000)
-    const replies = await Promise.all(Array.from({ length: 20 }, () => withdraw(member.token, '7.00')))
+    const replies = await Promise.all(Array.from({ length: 20 }, () => withdraw(member.token, '15.00')))
     const accepted = replies.filter((r) => r.code === 200).length
-    expect(accepted).toBe(14)
-    expect(replies.filter((r) => r.msg === WALLET_TEXT.notEnough)).toHaveLength(6)
-    expect(balanceOf(member.id)).toBe(10000 - 14 * 700)
+    expect(accepted).toBe(6)
+    expect(replies.filter((r) => r.msg === WALLET_TEXT.notEnough)).toHaveLength(14)
+    expect(balanceOf(member.id)).toBe(10000 - 6 * 1500)
     const entries = entriesOf(member.id) as { amount: number }[]
-    expect(entries.reduce((sum, e) => sum + e.amount, 0)).toBe(14 * 700)
+    expect(entries.reduce((sum, e) => sum + e.amount, 0)).toBe(6 * 1500)
   })
 })
 
@@ -241,13 +233,13 @@ describe('a payout that never comes', () => {
   it('is prepared no more after its window and is paid back once, by an "add" entry, when the wallet is read', async () => {
     const member = await memberWith(5000)
     const { bn } = (await withdraw(member.token, '40.00')).data as NewOrder
-    app.h.clock.advance(PAYOUT_WINDOW_MS)
+    app.h.clock.advance(PAY_WINDOW_MS)
     expect(await call('alipayappwithdraw', { bn, total: '40.00' }, member.token)).toMatchObject({
       code: 0,
       msg: WALLET_TEXT.lapsed,
     })
     expect(balanceOf(member.id)).toBe(1000)
-    app.h.clock.advance(RETURN_AFTER_MS - PAYOUT_WINDOW_MS + 1)
+    app.h.clock.advance(RETURN_AFTER_MS - PAY_WINDOW_MS + 1)
     const [detail, first, second] = await Promise.all([
       call('memberdetail', { id: member.id }, member.token),
       call('moneylog', { page: 1 }, member.token),

@@ -4,14 +4,8 @@
 import { z } from 'zod'
 import { pageNumber, text } from '../lib/fields'
 import { parseYuan } from '../lib/money'
-import { alipayOrderText, payableOrder } from '../lib/payments'
-import {
-  assertPayoutOpen,
-  moneyLogPage,
-  requestWithdrawal,
-  returnLapsedWithdrawals,
-  WALLET_TEXT,
-} from '../lib/wallet'
+import { alipayOrderText, endLapsedOrders, payableOrder } from '../lib/payments'
+import { moneyLogPage, requestWithdrawal, WALLET_TEXT } from '../lib/wallet'
 import { payOrder } from './orders'
 import type { Handlers } from './types'
 
@@ -38,7 +32,7 @@ export const walletHandlers: Handlers = {
   moneylog: {
     input: z.object({ page: pageNumber() }),
     run({ db, member, now }, input) {
-      returnLapsedWithdrawals(db, member.id, now)
+      endLapsedOrders(db, member.id, now)
       return { data: moneyLogPage(db, member.id, input.page) }
     },
   },
@@ -49,10 +43,10 @@ export const walletHandlers: Handlers = {
       pay_type: z.preprocess((v) => v ?? '', z.literal('alipay', WALLET_TEXT.payType)),
       pay_account: text(ACCOUNT_MAX, '支付宝账号过长').refine((v) => v !== '', WALLET_TEXT.noAccount),
     }),
-    run({ db, member, now }, input) {
-      returnLapsedWithdrawals(db, member.id, now)
+    run({ db, member, now, orders }, input) {
+      endLapsedOrders(db, member.id, now)
       // the amount schema hands over cents
-      const order = requestWithdrawal(db, {
+      const order = requestWithdrawal(db, orders, {
         memberId: member.id,
         cents: input.money,
         account: input.pay_account,
@@ -65,9 +59,8 @@ export const walletHandlers: Handlers = {
   alipayappwithdraw: {
     input: payOrder,
     run({ db, member, now, payments }, input) {
-      returnLapsedWithdrawals(db, member.id, now)
-      const order = payableOrder(db, member.id, input.bn, 'withdraw')
-      assertPayoutOpen(order, now)
+      endLapsedOrders(db, member.id, now)
+      const order = payableOrder(db, member.id, input.bn, 'withdraw', now)
       return { data: alipayOrderText(db, payments, order, '钱包提现', now) }
     },
   },

@@ -21,7 +21,8 @@ let other: string
 let ticket: number
 
 beforeAll(async () => {
-  app = await startAppOnFile({ paySecret: 'test-secret' })
+  // the orders here are made and left unpaid faster than a member may: the cap has tests of its own
+  app = await startAppOnFile({ paySecret: 'test-secret', orderLimits: { unpaidMax: 0, perMinute: 0 } })
   db = app.db
   vip = await app.h.signIn(DEMO.vip)
   other = await app.h.signIn(DEMO.member)
@@ -231,8 +232,11 @@ describe('settling', () => {
       msg: PAY_TEXT.expired,
     })
     expect(row(slow.id)).toMatchObject({ status: 0 })
-    // a fresh preparation pays it
-    expect((await postSandbox(app.h.app, 'settle', await prepared('wxpay', slow.bn))).body.code).toBe(200)
+    // nor can a fresh one be prepared: the order's window for paying has passed too
+    expect(await body('wxpayapp', { bn: slow.bn, total: slow.total })).toMatchObject({
+      code: 0,
+      msg: ORDER_TEXT.payWindowOver,
+    })
   })
 
   it('settles once when the same notification comes twenty times at once', async () => {

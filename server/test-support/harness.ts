@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { catalogue, type OperationKey } from '../../src/api/catalogue'
 import { buildApp, type AppOptions } from '../app'
+import { DEFAULT_ORDER_LIMITS } from '../config'
 import type { Envelope } from '../lib/envelope'
 import { passwordHasher } from '../lib/passwords'
 import type { SmsMessage } from '../sandbox/sms'
@@ -22,6 +23,9 @@ export const TEST_PASSWORD_COST = 10
 
 /** the limits lifted, for tests that sign in more often than a person would */
 export const NO_LIMITS = { windowMs: 60_000, perAddress: 0, perNumber: 0 }
+
+/** orders per minute lifted, since the tests order faster than a person; the cap on unpaid ones stays */
+export const ORDER_LIMITS = { ...DEFAULT_ORDER_LIMITS, perMinute: 0 }
 
 export const NO_REGION = { province: '', city: '', area: '', street: '' }
 
@@ -106,6 +110,7 @@ export async function startApp(options: Partial<AppOptions> = {}): Promise<Harne
     smsLog: (line) => smsLog.push(line),
     passwords: passwordHasher(TEST_PASSWORD_COST),
     signInLimits: NO_LIMITS,
+    orderLimits: ORDER_LIMITS,
     ...options,
   })
 

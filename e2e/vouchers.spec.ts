@@ -239,10 +239,11 @@ test('a refund ends on its result screen and the voucher later shows as refunded
     .poll(async () => (await orderOf(request, member, TO_REFUND))?.status, { timeout: 10_000 })
     .toBe(50)
   await page.getByRole('button', { name: '返回个人中心' }).click()
-  await expect(screen(page, 'pages/user/index')).toBeVisible()
-  // this member's centre has no entry to the list: open it anew
-  await page.goto('about:blank')
-  await page.goto('/#/pages/order/index')
+  const centre = screen(page, 'pages/user/index')
+  await expect(centre).toBeVisible()
+  // the tab closed every screen pushed over it: the list opens anew from the user centre
+  await expect(orders(page)).toHaveCount(0)
+  await centre.locator('.list-cell', { hasText: '我的订单' }).click()
   await expect(orders(page)).toBeVisible()
   await openTab(page, '已完成')
   await expect(target.locator('.k-order__status')).toHaveText('')

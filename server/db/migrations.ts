@@ -307,4 +307,12 @@ export const migrations: readonly string[] = [
   `
   CREATE INDEX applications_member ON applications(member_id, kind, created_at);
   `,
+  // 6: the audience mark may be absent (NULL), which is a member of neither audience; the marks
+  // given so far stay as they are
+  `
+  ALTER TABLE members RENAME COLUMN is_ts TO is_ts_before;
+  ALTER TABLE members ADD COLUMN is_ts INTEGER DEFAULT 0;
+  UPDATE members SET is_ts = is_ts_before;
+  ALTER TABLE members DROP COLUMN is_ts_before;
+  `,
 ]

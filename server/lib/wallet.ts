@@ -5,7 +5,7 @@
 // once every payment it could have had has expired, the order is cancelled (→ −1) and the money comes
 // back as an "add" entry, applied whenever wallet data is read, so no timer has to survive a restart.
 
-import type { MoneyLog, PagedList } from '../../src/api/records'
+import type { MoneyLog, PagedList, PendingWithdrawal } from '../../src/api/records'
 import type { Db } from '../db'
 import { Refusal } from './envelope'
 import { toYuan } from './money'
@@ -162,4 +162,26 @@ export function returnLapsedWithdrawals(db: Db, memberId: number, now: number): 
     })()
   }
   return returned
+}
+
+/**
+ * The member's withdrawals still waiting for their payout, newest first: each with the time its
+ * payout can still be prepared until and the time its money comes back if it never is.
+ */
+export function pendingWithdrawals(db: Db, memberId: number, now: number): PendingWithdrawal[] {
+  const rows = db
+    .prepare(
+      `SELECT bn, total, pay_account, created_at FROM orders
+       WHERE member_id = ? AND kind = 'withdraw' AND status = 0 ORDER BY created_at DESC, id DESC`,
+    )
+    .all(memberId) as { bn: string; total: number; pay_account: string; created_at: number }[]
+  return rows.map((row) => ({
+    bn: row.bn,
+    total: toYuan(row.total),
+    pay_account: row.pay_account,
+    create_time: formatDateTime(row.created_at),
+    payable: row.created_at + PAYOUT_WINDOW_MS > now ? 1 : 0,
+    pay_end_time: formatDateTime(row.created_at + PAYOUT_WINDOW_MS),
+    return_time: formatDateTime(row.created_at + RETURN_AFTER_MS),
+  }))
 }

@@ -8,6 +8,7 @@ import { alipayOrderText, payableOrder } from '../lib/payments'
 import {
   assertPayoutOpen,
   moneyLogPage,
+  pendingWithdrawals,
   requestWithdrawal,
   returnLapsedWithdrawals,
   WALLET_TEXT,
@@ -59,6 +60,14 @@ export const walletHandlers: Handlers = {
         now,
       })
       return { data: order, msg: WALLET_TEXT.accepted }
+    },
+  },
+
+  withdrawpending: {
+    input: z.object({}),
+    run({ db, member, now }) {
+      returnLapsedWithdrawals(db, member.id, now)
+      return { data: pendingWithdrawals(db, member.id, now) }
     },
   },
 

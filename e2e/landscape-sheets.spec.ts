@@ -131,3 +131,13 @@ test.describe('tab rows', () => {
     })
   }
 })
+
+test('a result screen sizes its button from the column', async ({ page }) => {
+  await page.goto('/#/pages/success-page/refundSuccess')
+  const button = page.getByRole('button', { name: '返回个人中心' })
+  await expect(button).toBeVisible()
+  const app = await column(page)
+  const box = await boxOf(button)
+  expectInside(box, app, 'button in the column')
+  expect(box.width).toBeCloseTo(app.width * 0.64, 0)
+})

@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { homeListed } from './support/home'
 import { signIn, storeSession } from './support/session'
+import { pickOnWheel } from './support/wheels'
 
 const MEMBER = { mobile: '13800000001', password: '123456' }
 const ROUTE = 'pages/user/mySubordinates'
@@ -27,22 +28,6 @@ async function openPicker(page: Page, downline: Locator) {
   await expect(sheet).toBeVisible()
   await settled(sheet)
   return sheet
-}
-
-/** Taps its way down a wheel to `name`, at most three rows a tap, as a finger would reach them. */
-async function pickOnWheel(sheet: Locator, wheel: number, name: string) {
-  const column = sheet.locator('.van-picker-column').nth(wheel)
-  const selected = column.locator('.van-picker-column__item--selected')
-  const entries = await column.locator('li').allTextContents()
-  const target = entries.indexOf(name)
-  expect(target, `${name} on wheel ${wheel}`).toBeGreaterThanOrEqual(0)
-  for (;;) {
-    const current = entries.indexOf(await selected.innerText())
-    if (current === target) return
-    const next = current + Math.max(-3, Math.min(3, target - current))
-    await column.locator('li').nth(next).click()
-    await expect(selected).toHaveText(entries[next]!)
-  }
 }
 
 test('the ordinary member opens the downline, filters it by a Shanghai street and resets', async ({

@@ -1,9 +1,11 @@
 // A phone lying on its side (844x390): the app keeps its phone-wide column in the middle, and
 // the layers that slide from an edge (the region picker's sheet, the home tab's filter menus)
-// stay inside that column and inside the screen, with every row of the picker in reach.
+// stay inside that column and inside the screen, with every row of the picker in reach; the tab
+// rows over paged lists are sized from that column too, so their last tab stays in reach.
 
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { signIn, storeSession } from './support/session'
 
 test.use({ viewport: { width: 844, height: 390 } })
 
@@ -93,4 +95,49 @@ test('the home tab filter menu opens inside the column', async ({ page }) => {
   const box = await boxOf(menu)
   expectInside(box, app, 'menu in the column')
   expect(box.width).toBe(app.width)
+})
+
+test.describe('tab rows', () => {
+  const VIP = { mobile: '13800000002', password: '123456' }
+  const rows: [route: string, tabs: string[]][] = [
+    ['pages/order/index', ['待付款', '待核销', '待退款', '已完成']],
+    ['pages/user/myCoupon', ['未使用', '已使用', '已过期']],
+    ['pages/user/mySubordinates', ['一级用户', '二级用户']],
+  ]
+
+  for (const [route, titles] of rows) {
+    test(`${route}: every tab lies in the column and the last one turns to its page`, async ({
+      page,
+      request,
+    }) => {
+      await storeSession(page, await signIn(request, VIP))
+      await page.goto(`/#/${route}`)
+      const screen = page.locator(`section[data-route="${route}"]`)
+      const tabs = screen.getByRole('tab')
+      await expect(tabs).toHaveText(titles)
+      const app = await column(page)
+      const boxes = await Promise.all(titles.map((_, i) => boxOf(tabs.nth(i))))
+      boxes.forEach((box, i) => expectInside(box, app, `tab ${titles[i]}`))
+      // equal widths that share the column between them
+      for (const box of boxes) expect(box.width).toBeCloseTo(app.width / titles.length, 0)
+
+      const last = tabs.last()
+      await last.tap()
+      await expect(last).toHaveAttribute('aria-selected', 'true')
+      // the pager shows the last page where the column is, not beside it
+      const shown = screen.locator('.van-swipe-item').last()
+      await expect.poll(async () => (await boxOf(shown)).x).toBeCloseTo(app.x, 0)
+      await page.screenshot({ path: test.info().outputPath(`${route.replaceAll('/', '-')}.png`) })
+    })
+  }
+})
+
+test('a result screen sizes its button from the column', async ({ page }) => {
+  await page.goto('/#/pages/success-page/refundSuccess')
+  const button = page.getByRole('button', { name: '返回个人中心' })
+  await expect(button).toBeVisible()
+  const app = await column(page)
+  const box = await boxOf(button)
+  expectInside(box, app, 'button in the column')
+  expect(box.width).toBeCloseTo(app.width * 0.64, 0)
 })

@@ -4,6 +4,7 @@
 
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, readSmsCode, test } from './support/fixtures'
+import { signIn, storeSession } from './support/session'
 
 const MEMBER = { mobile: '13800000001', password: '123456', nickname: '小柯' }
 const NEW_MOBILE = '13912345678'
@@ -213,6 +214,38 @@ test('a newer build on the server is offered and loaded', async ({ page }) => {
   await reloaded
   expect(await page.evaluate(() => 'runningCopy' in window)).toBe(false)
   await expect(page.locator('section[data-route]').first()).toBeVisible()
+})
+
+test.describe('the demo accounts', () => {
+  const ALL = ['我的订单', '会员权益', '分享有礼', '商家入驻', '城市合伙人招募']
+  // (13800000001, marked 0, changes its number in the first road of this file)
+  const accounts: [who: string, mobile: string, entries: string[], counted: boolean][] = [
+    ['the VIP member who holds the vouchers (no is_ts)', '13800000002', ALL, true],
+    [
+      'the member of the marked audience (is_ts 1)',
+      '13800000004',
+      ['我的订单', '商家入驻', '城市合伙人招募'],
+      false,
+    ],
+  ]
+  for (const [who, mobile, entries, counted] of accounts) {
+    test(`${who} is offered ${entries.join(', ')}`, async ({ page, request }) => {
+      await storeSession(page, await signIn(request, { mobile, password: MEMBER.password }))
+      await page.goto('/#/pages/user/index')
+      const centre = screen(page, 'pages/user/index')
+      await expect(centre.locator('.list-cell__title')).toHaveText(entries)
+      await expect(centre.locator('[data-counter="children"]')).toHaveCount(counted ? 1 : 0)
+    })
+  }
+
+  test('the VIP member reaches the vouchers from the user centre', async ({ page, request }) => {
+    await storeSession(page, await signIn(request, { mobile: '13800000002', password: MEMBER.password }))
+    await page.goto('/#/pages/user/index')
+    await screen(page, 'pages/user/index').locator('.list-cell', { hasText: '我的订单' }).click()
+    const orders = screen(page, 'pages/order/index')
+    await orders.getByRole('tab', { name: '待核销' }).click()
+    await expect(orders.getByRole('button', { name: '出示核销码' }).first()).toBeVisible()
+  })
 })
 
 test.describe('signed out', () => {

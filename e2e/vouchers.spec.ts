@@ -15,6 +15,8 @@ const VIP = { mobile: '13800000002', password: '123456' }
 const STAFF = { mobile: '13800000003', password: '123456' }
 const TO_REDEEM = '638215907412'
 const TO_REFUND = '724091583316'
+/** paid, at another merchant: refunded from its detail */
+const OTHER_STORE = '480157263390'
 /** 暖岛亲子乐园, the staff member's merchant */
 const MERCHANT = 1
 
@@ -214,10 +216,22 @@ test('a refund ends on its result screen and the voucher later shows as refunded
   await target.getByRole('button', { name: '退款' }).click()
   const dialog = page.locator('.popup-layer__box--dialog:visible')
   await expect(dialog.getByText('确定退款吗？')).toBeVisible()
-  await dialog.getByRole('button', { name: '确定' }).click()
+  const refunds: string[] = []
+  page.on('request', (sent) => {
+    if (new URL(sent.url()).pathname.startsWith('/api/refund')) refunds.push(sent.url())
+  })
+  const confirm = dialog.getByRole('button', { name: '确定' })
+  const answered = page.waitForResponse((reply) => new URL(reply.url()).pathname.startsWith('/api/refund'))
+  await confirm.click()
+  await answered
+  // one confirmation, one request: a second tap while the dialog fades away sends nothing
+  await confirm.click({ timeout: 1000 }).catch(() => undefined)
+  await expect(dialog).toHaveCount(0)
 
   // the server's answer shows under the loading indicator that replaces it at once
   await expect(screen(page, 'pages/success-page/refundSuccess').getByText('退款成功!')).toBeVisible()
+  expect(refunds).toHaveLength(1)
+  await expect(toast(page, '该订单正在退款')).toHaveCount(0)
   expect((await orderOf(request, member, TO_REFUND))?.status).toBe(30)
 
   // paid back after the delay: the detail of the done voucher tells when
@@ -225,10 +239,11 @@ test('a refund ends on its result screen and the voucher later shows as refunded
     .poll(async () => (await orderOf(request, member, TO_REFUND))?.status, { timeout: 10_000 })
     .toBe(50)
   await page.getByRole('button', { name: '返回个人中心' }).click()
-  await expect(screen(page, 'pages/user/index')).toBeVisible()
-  // this member's centre has no entry to the list: open it anew
-  await page.goto('about:blank')
-  await page.goto('/#/pages/order/index')
+  const centre = screen(page, 'pages/user/index')
+  await expect(centre).toBeVisible()
+  // the tab closed every screen pushed over it: the list opens anew from the user centre
+  await expect(orders(page)).toHaveCount(0)
+  await centre.locator('.list-cell', { hasText: '我的订单' }).click()
   await expect(orders(page)).toBeVisible()
   await openTab(page, '已完成')
   await expect(target.locator('.k-order__status')).toHaveText('')
@@ -237,6 +252,28 @@ test('a refund ends on its result screen and the voucher later shows as refunded
   await expect(detail.getByRole('heading', { level: 2 })).toHaveText('订单已退款')
   await expect(detail.getByText(/^退款时间:\d{4}-\d{2}-\d{2}/)).toBeVisible()
   await expect(detail.getByRole('button', { name: '退款' })).toHaveCount(0)
+})
+
+test('the order detail asks for a refund once, however often "退款" is tapped', async ({ page, request }) => {
+  const member = await signIn(request, VIP)
+  await openSignedIn(page, member, 'pages/order/index')
+  await openTab(page, '待核销')
+  const listed = await orderOf(request, member, OTHER_STORE)
+  expect(listed).toMatchObject({ status: 10 })
+  await card(page, listed?.bn).locator('.k-order__title').click()
+  const detail = screen(page, 'pages/order/orderDetail')
+  await expect(detail.getByRole('heading', { level: 2 })).toHaveText('订单待核销')
+  const asked: string[] = []
+  page.on('request', (sent) => {
+    if (sent.method() === 'POST' && new URL(sent.url()).pathname === '/api/order') asked.push(sent.url())
+  })
+  const refund = detail.getByRole('button', { name: '退款' })
+  await refund.dblclick()
+  await expect(refund).toBeDisabled()
+  await expect(screen(page, 'pages/success-page/refundSuccess').getByText('退款成功!')).toBeVisible()
+  expect(asked).toHaveLength(1)
+  await expect(toast(page, '该订单正在退款')).toHaveCount(0)
+  expect((await orderOf(request, member, OTHER_STORE))?.status).toBe(30)
 })
 
 test('the whole road: buy, pay in the sandbox, show the code, and staff redeem it', async ({

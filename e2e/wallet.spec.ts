@@ -98,3 +98,59 @@ test('the VIP member withdraws part of the balance and sees it in the funding de
   )
   expect(stored).toMatchObject({ alipay_account: 'alan@example.com', money: '100.00' })
 })
+
+test('a payout cancelled in the sheet waits on the withdrawal and the wallet screens, and is completed there', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000)
+  const session = await signIn(request, VIP)
+  // an account is known, so the withdrawal goes straight to its payout
+  await storeSession(page, { ...session, member: { ...session.member, alipay_account: 'alan@example.com' } })
+  await page.goto('/#/pages/user/myWallet')
+  const wallet = screen(page, 'pages/user/myWallet')
+  await expect(wallet.locator('[data-test="money"]')).not.toBeEmpty()
+  await expect(wallet.locator('.pending-withdrawals')).toHaveCount(0)
+  await wallet.getByRole('button', { name: '提现' }).click()
+
+  const withdraw = screen(page, 'pages/user/withdraw')
+  await withdraw.getByPlaceholder('输入金额').fill('10.00')
+  await withdraw.getByRole('button', { name: '提现', exact: true }).click()
+  await expect(sheet(page).locator('.k-pay__amount')).toHaveText('¥10.00')
+  await sheet(page).getByRole('button', { name: '取消' }).click()
+  await expect(toast(page, '失败')).toBeVisible()
+  await expect(screen(page, 'pages/order/index')).toBeVisible()
+
+  // back on the withdrawal screen: the money has left the wallet, and it can still be paid out
+  await back(page).click()
+  await expect(screen(page, 'pages/order/index')).toHaveCount(0)
+  const entry = withdraw.locator('.pending-withdrawals__entry')
+  await expect(entry).toHaveCount(1)
+  await expect(entry.locator('.pending-withdrawals__amount')).toHaveText('¥10.00')
+  await expect(entry.locator('.pending-withdrawals__note')).toHaveText(
+    /^金额已从钱包扣除，请在\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}前完成提现；未完成的提现将于\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}后自动退回钱包。$/,
+  )
+  await page.screenshot({ path: test.info().outputPath('pending-on-withdraw.png') })
+  // and on the wallet, where the member looks for the money
+  await back(page).click()
+  await expect(withdraw).toHaveCount(0)
+  await expect(wallet.locator('.pending-withdrawals__entry')).toHaveCount(1)
+  await page.screenshot({ path: test.info().outputPath('pending-on-wallet.png') })
+
+  const prepared = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/api/alipayappwithdraw')
+  await wallet.getByRole('button', { name: '完成提现' }).click()
+  expect(new URLSearchParams((await prepared).postData() ?? '').get('total')).toBe('10.00')
+  await expect(sheet(page).locator('.k-pay__amount')).toHaveText('¥10.00')
+  await sheet(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(toast(page, '提现成功')).toBeVisible()
+  await expect(wallet.locator('.pending-withdrawals')).toHaveCount(0)
+  await expect(wallet).toBeVisible()
+
+  // paid out once: the server holds no withdrawal waiting any more
+  const left = (await (
+    await request.get('/api/withdrawpending', { headers: { token: session.token } })
+  ).json()) as {
+    data: unknown[]
+  }
+  expect(left.data).toEqual([])
+})

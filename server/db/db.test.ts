@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '.'
 import { passwordHasher } from '../lib/passwords'
@@ -42,6 +43,35 @@ describe('database', () => {
     second.close()
   })
 
+  it('keeps the audience marks of a database made before a member could have none', () => {
+    const file = tempFile()
+    const before = new Database(file)
+    for (const step of migrations.slice(0, 5)) before.exec(step)
+    before.pragma('user_version = 5')
+    const add = before.prepare(
+      "INSERT INTO members (mobile, password_hash, usercode, is_ts, created_at) VALUES (?, 'x', ?, ?, 0)",
+    )
+    add.run('13900000001', 'KVM001', 0)
+    add.run('13900000002', 'KVM002', 1)
+    before
+      .prepare(
+        "INSERT INTO members (mobile, password_hash, usercode, created_at) VALUES ('13900000003', 'x', 'KVM003', 0)",
+      )
+      .run()
+    before.close()
+
+    const db = openDatabase(file, options)
+    const marks = () => db.prepare('SELECT mobile, is_ts FROM members ORDER BY id').all()
+    expect(marks()).toEqual([
+      { mobile: '13900000001', is_ts: 0 },
+      { mobile: '13900000002', is_ts: 1 },
+      { mobile: '13900000003', is_ts: 0 },
+    ])
+    db.prepare("UPDATE members SET is_ts = NULL WHERE mobile = '13900000001'").run()
+    expect(marks()[0]).toEqual({ mobile: '13900000001', is_ts: null })
+    db.close()
+  })
+
   it('refuses a database made by a newer server', () => {
     const file = tempFile()
     const db = openDatabase(file, options)
@@ -54,22 +84,16 @@ describe('database', () => {
     const db = openDatabase(':memory:', options)
     const rows = db
       .prepare(
-        "SELECT mobile, usercode, ppid, vip, money, is_work, store_id FROM members WHERE mobile LIKE '1380000000_' ORDER BY id",
+        "SELECT mobile, usercode, ppid, vip, money, is_work, store_id, is_ts FROM members WHERE mobile LIKE '1380000000_' ORDER BY id",
       )
       .all()
+    const plain = { ppid: null, vip: 0, money: 0, is_work: 0, store_id: null, is_ts: 0 }
     expect(rows).toEqual([
-      { mobile: '13800000001', usercode: 'KV0001', ppid: null, vip: 0, money: 0, is_work: 0, store_id: null },
-      {
-        mobile: '13800000002',
-        usercode: 'KV0002',
-        ppid: 1,
-        vip: 1,
-        money: 12850,
-        is_work: 0,
-        store_id: null,
-      },
-      { mobile: '13800000003', usercode: 'KV0003', ppid: null, vip: 0, money: 0, is_work: 1, store_id: 1 },
-      { mobile: '13800000004', usercode: 'KV0004', ppid: null, vip: 0, money: 0, is_work: 0, store_id: null },
+      { ...plain, mobile: '13800000001', usercode: 'KV0001' },
+      // the VIP member holds the orders: of neither audience, so 我的订单 is offered
+      { ...plain, mobile: '13800000002', usercode: 'KV0002', ppid: 1, vip: 1, money: 12850, is_ts: null },
+      { ...plain, mobile: '13800000003', usercode: 'KV0003', is_work: 1, store_id: 1 },
+      { ...plain, mobile: '13800000004', usercode: 'KV0004', is_ts: 1 },
     ])
     const wallet = db
       .prepare(

@@ -319,4 +319,12 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (mobile, source)
   );
   `,
+  // 7: the audience mark may be absent (NULL), which is a member of neither audience; the marks
+  // given so far stay as they are
+  `
+  ALTER TABLE members RENAME COLUMN is_ts TO is_ts_before;
+  ALTER TABLE members ADD COLUMN is_ts INTEGER DEFAULT 0;
+  UPDATE members SET is_ts = is_ts_before;
+  ALTER TABLE members DROP COLUMN is_ts_before;
+  `,
 ]

@@ -121,6 +121,8 @@ export function seed(db: Db, { demoPassword, hashPassword, now }: SeedOptions): 
     vip: 1,
     vip_end_time: now + 365 * DAY,
     money: 12850,
+    // of neither audience: the user centre offers every entry, 我的订单 among them
+    is_ts: null,
     is_read: 1,
     province: '浙江省',
     city: '杭州市',

@@ -18,7 +18,8 @@ export interface MemberRow {
   vip: number
   vip_end_time: number | null
   money: number
-  is_ts: number
+  /** null: no audience mark */
+  is_ts: number | null
   is_read: number
   is_work: number
   store_id: number | null
@@ -191,7 +192,8 @@ export function memberRecord(row: MemberRow, now: number, url: (path: string) =>
     brithday: row.birthday,
     mobile: row.mobile,
     ...vipOf(row, now),
-    is_ts: row.is_ts,
+    // a member without a mark gets none: the client offers such a member every entry
+    ...(row.is_ts === null ? {} : { is_ts: row.is_ts }),
     is_work: row.is_work ? 1 : 0,
     money: toYuan(row.money),
     usercode: row.usercode,

@@ -386,7 +386,7 @@ export function redeemedAt(db: Db, storeId: number, query: WipedQuery) {
   const { current: page, lastPage, limit, offset } = pageWindow(n, query.page, ORDERS_PAGE_SIZE)
   const rows = db
     .prepare(
-      `SELECT o.id, g.title, o.total, o.created_at, o.wiped_time, m.nickname FROM orders o
+      `SELECT o.id, g.title, o.total, o.wiped_time, m.nickname FROM orders o
        JOIN goods g ON g.id = o.goods_id JOIN members m ON m.id = o.member_id
        WHERE ${where} ORDER BY o.wiped_time DESC, o.id DESC LIMIT @limit OFFSET @offset`,
     )
@@ -394,7 +394,6 @@ export function redeemedAt(db: Db, storeId: number, query: WipedQuery) {
     id: number
     title: string
     total: number
-    created_at: number
     wiped_time: number
     nickname: string
   }[]
@@ -402,8 +401,8 @@ export function redeemedAt(db: Db, storeId: number, query: WipedQuery) {
     data: rows.map((row) => ({
       id: row.id,
       title: row.title,
-      create_time: formatDateTime(row.created_at),
-      wiped_time: formatDateTime(row.wiped_time),
+      // a row here is a redemption: its time is the one the range is over, not the purchase's
+      create_time: formatDateTime(row.wiped_time),
       nickname: row.nickname,
       total: toYuan(row.total),
     })),

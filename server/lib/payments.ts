@@ -9,7 +9,7 @@
 // member's orders or wallet are read or a new order is made, so no timer has to survive a restart.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { WxPayParams } from '../../src/api/records'
+import type { PendingWithdrawal, WxPayParams } from '../../src/api/records'
 import type { Db } from '../db'
 import { useCoupon } from './coupons'
 import { Refusal } from './envelope'
@@ -24,7 +24,7 @@ import {
   stateText,
   type OrderRow,
 } from './orders'
-import { formatDate, MINUTE } from './time'
+import { formatDate, formatDateTime, MINUTE } from './time'
 import { extendCard, planOf } from './vip'
 import { payBackWithdrawal, WALLET_TEXT } from './wallet'
 
@@ -117,6 +117,38 @@ export function endLapsedOrders(db: Db, memberId: number, now: number): number {
     for (const order of ended) if (order.kind === 'withdraw') payBackWithdrawal(db, order, now)
     return ended.length
   })()
+}
+
+/**
+ * The member's withdrawals still waiting for their payout, newest first: each with the time its
+ * payout can still be prepared until and the time `endLapsedOrders` gives its money back if it
+ * is never paid (the window's end, or the expiry of the last payout prepared, whichever is later).
+ */
+export function pendingWithdrawals(db: Db, memberId: number, now: number): PendingWithdrawal[] {
+  const rows = db
+    .prepare(
+      `SELECT o.bn, o.total, o.pay_account, o.created_at,
+              MAX(o.created_at + @window, COALESCE(MAX(p.expires_at), 0)) AS ends_at
+       FROM orders o LEFT JOIN payments p ON p.order_id = o.id
+       WHERE o.member_id = @memberId AND o.kind = 'withdraw' AND o.status = 0
+       GROUP BY o.id ORDER BY o.created_at DESC, o.id DESC`,
+    )
+    .all({ memberId, window: PAY_WINDOW_MS }) as {
+    bn: string
+    total: number
+    pay_account: string
+    created_at: number
+    ends_at: number
+  }[]
+  return rows.map((row) => ({
+    bn: row.bn,
+    total: toYuan(row.total),
+    pay_account: row.pay_account,
+    create_time: formatDateTime(row.created_at),
+    payable: row.created_at + PAY_WINDOW_MS > now ? 1 : 0,
+    pay_end_time: formatDateTime(row.created_at + PAY_WINDOW_MS),
+    return_time: formatDateTime(row.ends_at),
+  }))
 }
 
 /** Stores a payment of the order's own total and gives its id. */

@@ -366,9 +366,9 @@ describe('orderwiped', () => {
     try {
       const staff = await fresh.h.signIn(DEMO.staff)
       const page = (await fresh.h.call('orderwiped', { page: 1, time_start: '', time_end: '' }, staff)).body
-        .data as PagedListWithSum<Order & { wiped_time: string }>
+        .data as PagedListWithSum<Order>
       expect(page.data.length).toBeGreaterThan(5)
-      expect(new Set(page.data.map((o) => o.wiped_time.slice(0, 10))).size).toBeGreaterThan(3)
+      expect(new Set(page.data.map((o) => o.create_time?.slice(0, 10))).size).toBeGreaterThan(3)
       const cents = fresh.db
         .prepare('SELECT SUM(total) FROM orders WHERE status = 20 AND store_id = 1')
         .pluck()
@@ -377,5 +377,39 @@ describe('orderwiped', () => {
     } finally {
       await fresh.close()
     }
+  })
+
+  describe('a row shows when it was redeemed, the time the range is over', () => {
+    let fresh: FileApp
+    let staff: string
+    const at = (date: string, time: string) => Date.parse(`${date}T${time}+08:00`)
+    beforeAll(async () => {
+      fresh = await startAppOnFile()
+      staff = await fresh.h.signIn(DEMO.staff)
+      fresh.db.prepare('DELETE FROM orders WHERE status = 20').run()
+      const goods = fresh.db.prepare('SELECT id FROM goods WHERE store_id = 1').pluck().get() as number
+      // bought days before they were redeemed
+      for (const [bought, redeemed] of [
+        [at('2024-03-28', '09:00:00'), at('2024-04-01', '10:00:00')],
+        [at('2024-04-01', '08:00:00'), at('2024-04-03', '09:00:00')],
+        [at('2024-03-20', '12:00:00'), at('2024-03-31', '23:30:00')],
+      ] as const) {
+        const id = insertOrder(fresh.db, { member: OWNER, goods, status: 20, created_at: bought })
+        fresh.db.prepare('UPDATE orders SET wiped_time = ? WHERE id = ?').run(redeemed, id)
+      }
+    })
+    afterAll(() => fresh.close())
+
+    it.each([
+      ['one day', '2024-04-01', '2024-04-01', ['2024-04-01 10:00:00']],
+      ['three days', '2024-04-01', '2024-04-03', ['2024-04-03 09:00:00', '2024-04-01 10:00:00']],
+      ['the purchases alone', '2024-03-28', '2024-03-28', []],
+      ['an open start', '', '2024-03-31', ['2024-03-31 23:30:00']],
+      ['an open end', '2024-04-02', '', ['2024-04-03 09:00:00']],
+    ])('%s: %j to %j lists %j', async (_, time_start, time_end, times) => {
+      const page = (await fresh.h.call('orderwiped', { page: 1, time_start, time_end }, staff)).body
+        .data as PagedListWithSum<Order>
+      expect(page.data.map((o) => o.create_time)).toEqual(times)
+    })
   })
 })

@@ -230,16 +230,19 @@ describe('memberdetail', () => {
   it('sends what the user centre shows: balance, staff and audience marks, card, code', async () => {
     db.prepare('UPDATE members SET is_ts = 1 WHERE id = 3').run()
     const vip = await h.signIn(DEMO.vip)
-    expect(await detail(vip, 2)).toMatchObject({
+    const vipDetail = await detail(vip, 2)
+    expect(vipDetail).toMatchObject({
       money: '128.50',
       is_work: 0,
-      is_ts: 0,
       vip: 1,
       vip_end_time: formatDate(h.clock.now + 365 * DAY),
       usercode: 'KV0002',
     })
+    // of neither audience: no mark at all, which the user centre reads as every entry
+    expect(vipDetail).not.toHaveProperty('is_ts')
     const staff = await h.signIn(DEMO.staff)
     expect(await detail(staff, 3)).toMatchObject({ money: '0.00', is_work: 1, is_ts: 1, vip: 0 })
+    expect(await detail(await h.signIn(DEMO.member), 1)).toMatchObject({ is_ts: 0 })
   })
 
   it('counts the favourites, the two-level downline and the coupons still to use', async () => {

@@ -5,10 +5,11 @@
 import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationKey } from '../../src/api/catalogue'
-import type { MoneyLog, NewOrder, PagedList } from '../../src/api/records'
+import type { MoneyLog, NewOrder, PagedList, PendingWithdrawal } from '../../src/api/records'
 import type { Envelope } from '../lib/envelope'
 import { ORDER_TEXT } from '../lib/orders'
 import { PAY_WINDOW_MS, PAYMENT_TTL_MS } from '../lib/payments'
+import { formatDateTime } from '../lib/time'
 import { RETURN_REMARK, WALLET_TEXT, WITHDRAW_REMARK } from '../lib/wallet'
 import { SESSION_TEXT } from './session'
 import { startAppOnFile, type FileApp } from '../test-support/file-app'
@@ -293,5 +294,65 @@ describe('a payout that never comes', () => {
     await call('moneylog', { page: 1 }, member.token)
     expect(orderOf(bn).status).toBe(10)
     expect(balanceOf(member.id)).toBe(1000)
+  })
+})
+
+describe('withdrawpending', () => {
+  const pending = async (token: string) =>
+    (await call('withdrawpending', {}, token)).data as PendingWithdrawal[]
+
+  it("lists the caller's own withdrawals still waiting for their payout, newest first, with their times", async () => {
+    const member = await memberWith(5000)
+    const stranger = await memberWith(5000)
+    const paid = ((await withdraw(member.token, '5.00')).data as NewOrder).bn
+    expect((await payOut(member.token, paid)).code).toBe(200)
+    const first = app.h.clock.now
+    const older = ((await withdraw(member.token, '10.00', 'a@example.com')).data as NewOrder).bn
+    app.h.clock.advance(60_000)
+    const newer = ((await withdraw(member.token, '20.50', 'b@example.com')).data as NewOrder).bn
+    await withdraw(stranger.token, '1.00')
+
+    expect(await pending(member.token)).toEqual([
+      expect.objectContaining({ bn: newer, total: '20.50', pay_account: 'b@example.com', payable: 1 }),
+      {
+        bn: older,
+        total: '10.00',
+        pay_account: 'a@example.com',
+        create_time: formatDateTime(first),
+        payable: 1,
+        pay_end_time: formatDateTime(first + PAY_WINDOW_MS),
+        // no payout was prepared: the money is back once the window is over
+        return_time: formatDateTime(first + PAY_WINDOW_MS),
+      },
+    ])
+    expect(await call('withdrawpending', {}, '')).toMatchObject({ code: 0, msg: SESSION_TEXT.signIn })
+  })
+
+  it('tells when a payout can no longer be completed, and drops the withdrawal once its money is back', async () => {
+    const member = await memberWith(5000)
+    const { bn } = (await withdraw(member.token, '40.00')).data as NewOrder
+    app.h.clock.advance(PAY_WINDOW_MS - 1)
+    expect(await pending(member.token)).toMatchObject([{ bn, payable: 1 }])
+    app.h.clock.advance(1)
+    expect(await pending(member.token)).toMatchObject([{ bn, payable: 0 }])
+    app.h.clock.advance(1)
+    expect(await pending(member.token)).toEqual([])
+    expect(balanceOf(member.id)).toBe(5000)
+  })
+
+  it('lists a withdrawal whose payout was cancelled until it is completed', async () => {
+    const member = await memberWith(5000)
+    const { bn } = (await withdraw(member.token, '12.00')).data as NewOrder
+    // the payout is prepared late in the window, then the sheet is cancelled: nothing settles
+    app.h.clock.advance(PAY_WINDOW_MS - 60_000)
+    const prepared = app.h.clock.now
+    expect((await call('alipayappwithdraw', { bn, total: '12.00' }, member.token)).code).toBe(200)
+    // that payout may still settle after the window: the money stays out until it has expired
+    expect(await pending(member.token)).toMatchObject([
+      { bn, payable: 1, return_time: formatDateTime(prepared + PAYMENT_TTL_MS) },
+    ])
+    expect((await payOut(member.token, bn)).code).toBe(200)
+    expect(await pending(member.token)).toEqual([])
+    expect(orderOf(bn).status).toBe(10)
   })
 })

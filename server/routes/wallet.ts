@@ -4,7 +4,7 @@
 import { z } from 'zod'
 import { pageNumber, text } from '../lib/fields'
 import { parseYuan } from '../lib/money'
-import { alipayOrderText, endLapsedOrders, payableOrder } from '../lib/payments'
+import { alipayOrderText, endLapsedOrders, payableOrder, pendingWithdrawals } from '../lib/payments'
 import { moneyLogPage, requestWithdrawal, WALLET_TEXT } from '../lib/wallet'
 import { payOrder } from './orders'
 import type { Handlers } from './types'
@@ -53,6 +53,14 @@ export const walletHandlers: Handlers = {
         now,
       })
       return { data: order, msg: WALLET_TEXT.accepted }
+    },
+  },
+
+  withdrawpending: {
+    input: z.object({}),
+    run({ db, member, now }) {
+      endLapsedOrders(db, member.id, now)
+      return { data: pendingWithdrawals(db, member.id, now) }
     },
   },
 

@@ -19,6 +19,7 @@ import type {
   Order,
   PagedList,
   PagedListWithSum,
+  PendingWithdrawal,
   Store,
   StoreCategory,
   VipPlan,
@@ -86,6 +87,7 @@ export const catalogue = {
   orderwiped: { path: '/orderwiped', method: 'GET', load: 0, auth: true },
   ordervip: { path: '/ordervip', method: 'PUT', load: 0, auth: true },
   orderwithdraw: { path: '/orderwithdraw', method: 'PUT', load: 0, auth: true },
+  withdrawpending: { path: '/withdrawpending', method: 'GET', load: 0, auth: true },
   wxpayapp: { path: '/wxpayapp', method: 'POST', load: 0, auth: true },
   alipayapp: { path: '/alipayapp', method: 'POST', load: 0, auth: true },
   wxpayappvip: { path: '/wxpayappvip', method: 'POST', load: 0, auth: true },
@@ -206,6 +208,8 @@ export interface Operations {
     params: { money: Amount; pay_type: 'alipay'; pay_account: string }
     reply: NewOrder
   }
+  /** the caller's withdrawals still waiting for their payout, newest first */
+  withdrawpending: { params: Record<string, never>; reply: PendingWithdrawal[] }
   wxpayapp: { params: PayOrder; reply: WxPayParams }
   alipayapp: { params: PayOrder; reply: string }
   wxpayappvip: { params: PayOrder; reply: WxPayParams }

@@ -54,6 +54,8 @@ const SERVICE: Record<string, [Method, string, 0 | 1, boolean]> = {
   orderwiped: ['GET', '/orderwiped', 0, true],
   ordervip: ['PUT', '/ordervip', 0, true],
   orderwithdraw: ['PUT', '/orderwithdraw', 0, true],
+  // the withdrawals still waiting for their payout, to complete them
+  withdrawpending: ['GET', '/withdrawpending', 0, true],
   wxpayapp: ['POST', '/wxpayapp', 0, true],
   alipayapp: ['POST', '/alipayapp', 0, true],
   wxpayappvip: ['POST', '/wxpayappvip', 0, true],
@@ -86,7 +88,7 @@ const pathOf = (key: OperationKey): string => {
 describe('the catalogue', () => {
   it('holds exactly the service operations', () => {
     expect(keys.slice().sort()).toEqual(Object.keys(SERVICE).sort())
-    expect(keys).toHaveLength(61)
+    expect(keys).toHaveLength(62)
   })
 
   it.each(Object.entries(SERVICE))(

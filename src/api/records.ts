@@ -246,6 +246,18 @@ export interface NewOrder {
   coupon_money?: Amount
 }
 
+/** A withdrawal whose payout has not come: the money has left the wallet and waits for it. */
+export interface PendingWithdrawal extends NewOrder {
+  pay_account?: string
+  create_time?: string
+  /** 1 while its payout can still be completed */
+  payable?: Flag
+  /** until when it can */
+  pay_end_time?: string
+  /** when the money is back in the wallet if it is not completed */
+  return_time?: string
+}
+
 export interface UploadResult {
   show_url: string
   img_url: string

@@ -263,6 +263,50 @@ describe('pages/order/index: refunds', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(['订单id不存在！'])
   })
 
+  it('one confirmation sends one request: it closes on "确定", and taps in the request or the wait send nothing', async () => {
+    listed = groups([], [order(2)])
+    const screen = await open()
+    await screen.tab('待核销')
+    const refundButton = () => screen.card(2).findAll('button')[0]!
+    const dialogShown = () =>
+      (screen.wrapper.find('.popup-layer__box--dialog').element as HTMLElement).style.display !== 'none'
+    await refundButton().trigger('click')
+    const confirm = screen.wrapper.find('.popup-layer__box--dialog .simple-popup__btn--confirm')
+    // a double tap on "确定": the reply has not come yet
+    await confirm.trigger('click')
+    await confirm.trigger('click')
+    await flushPromises()
+    expect(dialogShown()).toBe(false)
+    expect(screen.sent()).toEqual(['GET /orderall', 'POST /refund', 'GET /orderall'])
+    // during the wait before the result screen the card's button and the dialog send nothing
+    expect(refundButton().attributes('disabled')).toBeDefined()
+    await refundButton().trigger('click')
+    await confirm.trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(1999)
+    await confirm.trigger('click')
+    await flushPromises()
+    expect(screen.sent()).toEqual(['GET /orderall', 'POST /refund', 'GET /orderall'])
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(fake.navigation).toEqual(['navigateTo:/pages/success-page/refundSuccess'])
+    // the result screen has opened: the list may ask for another refund once it is back
+    expect(refundButton().attributes('disabled')).toBeUndefined()
+  })
+
+  it('a refusal frees the refund at once, so the member can ask again', async () => {
+    fake.respond = respondByPath({
+      '/orderall': () => listed,
+      '/refund': { code: 0, msg: '网络繁忙', data: null },
+    })
+    const screen = await confirmRefund({})
+    const confirm = screen.wrapper.find('.popup-layer__box--dialog .simple-popup__btn--confirm')
+    await screen.card(2).findAll('button')[0]?.trigger('click')
+    await confirm.trigger('click')
+    await flushPromises()
+    expect(screen.sent()).toEqual(['GET /orderall', 'POST /refund', 'POST /refund'])
+  })
+
   it("a refused refund shows the server's reason and stays", async () => {
     fake.respond = respondByPath({
       '/orderall': () => listed,

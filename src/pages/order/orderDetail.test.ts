@@ -108,6 +108,10 @@ describe('pages/order/orderDetail', () => {
     expect(fake.requests).toHaveLength(1)
     vi.advanceTimersByTime(2000)
     expect(fake.navigation).toEqual(['navigateTo:/pages/success-page/refundSuccess'])
+    // back from the result, the record still reads 10, but the refund has been asked for
+    await flushPromises()
+    await screen.press('退款')
+    expect(fake.requests).toHaveLength(1)
   })
 
   it("a refused refund stays, with the server's reason", async () => {

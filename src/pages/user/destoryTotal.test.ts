@@ -117,6 +117,24 @@ describe('pages/user/destoryTotal', () => {
     expect(screen.wrapper.find('[data-date="start"]').text()).toBe('起始 2026-12-01')
   })
 
+  it('each date opens at its own value, or at today while it has none', async () => {
+    vi.setSystemTime(new Date(2026, 11, 24, 9, 30))
+    const screen = await open()
+    const opened = async (which: 'start' | 'end') => {
+      await screen.wrapper.find(`[data-date="${which}"]`).trigger('click')
+      await flushPromises()
+      return screen.wrapper.findComponent({ name: 'van-date-picker' })
+    }
+    const start = await opened('start')
+    expect(start.props('modelValue')).toEqual(['2026', '12', '24'])
+    start.vm.$emit('confirm', { selectedValues: ['2026', '12', '20'] })
+    await flushPromises()
+    expect((await opened('start')).props('modelValue')).toEqual(['2026', '12', '20'])
+    await fake.pressBack()
+    await flushPromises()
+    expect((await opened('end')).props('modelValue')).toEqual(['2026', '12', '24'])
+  })
+
   it('a refused page keeps the rows and the sum as they were', async () => {
     const screen = await open()
     pages = () => ({ code: 0, msg: '仅商家店员可查看核销统计', data: null })

@@ -1,12 +1,18 @@
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Member } from '../../api/records'
+import type { Member, PendingWithdrawal } from '../../api/records'
 import { fireScreenEvent, PlatformFailure, type PaymentProvider } from '../../platform'
 import { useSessionStore } from '../../store/session'
-import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
+import {
+  installFakePlatform,
+  reply,
+  respondByPath,
+  type FakePlatform,
+} from '../../test-support/fake-platform'
 import { holdReplies } from '../../test-support/held-replies'
 import { mountScreen } from '../../test-support/mount-screen'
+import { PENDING_WITHDRAWAL } from '../../test-support/pending-withdrawal'
 import withdraw from './withdraw.vue'
 
 const ALI = 'app_id=2021&biz_content=%7B%22out_trade_no%22%3A%22W1%22%7D&sign=xyz'
@@ -16,6 +22,11 @@ let fake: FakePlatform
 let pinia: Pinia
 let payments: { provider: PaymentProvider; info: unknown }[]
 let payAnswer: () => Promise<void>
+/** what the server lists as waiting for its payout */
+let pendingList: PendingWithdrawal[]
+/** the replies of the screen's own operations, and the pending list it asks for on every show */
+const replies = (table: Parameters<typeof respondByPath>[0]) =>
+  respondByPath({ '/withdrawpending': () => ({ code: 200, msg: '', data: pendingList }), ...table })
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -24,11 +35,12 @@ beforeEach(() => {
   setActivePinia(pinia)
   payments = []
   payAnswer = () => Promise.resolve()
+  pendingList = []
   fake.device.requestPayment = (provider, info) => {
     payments.push({ provider, info })
     return payAnswer()
   }
-  fake.respond = respondByPath({
+  fake.respond = replies({
     '/orderwithdraw': () => ACCEPTED,
     '/alipayappwithdraw': () => ({ code: 200, msg: '', data: ALI }),
   })
@@ -55,7 +67,11 @@ function open(member: Member = { id: 2, money: '128.50', alipay_account: 'alan@e
 }
 
 const toastTitles = () => fake.toasts.map((toast) => toast.title)
-const sent = () => fake.requests.map((r) => [r.url.replace(/^.*\/api/, ''), r.data])
+// what the screen sent of its own accord; the pending list it asks for on show aside
+const sent = () =>
+  fake.requests
+    .map((r) => [r.url.replace(/^.*\/api/, ''), r.data])
+    .filter(([path]) => path !== '/withdrawpending')
 
 describe('pages/user/withdraw', () => {
   it.each([
@@ -77,7 +93,7 @@ describe('pages/user/withdraw', () => {
     await screen.tap()
     expect(toastTitles()).toEqual([text])
     expect(fake.toasts[0]?.duration).toBe(1500)
-    expect(fake.requests).toEqual([])
+    expect(sent()).toEqual([])
   })
 
   it.each(['1', '12.34', '128.50', ' 20 '])('sends %j, compared in cents, as typed', async (amount) => {
@@ -108,7 +124,7 @@ describe('pages/user/withdraw', () => {
     await screen.type('20')
     await screen.tap()
     expect(screen.dialogOpen()).toBe(true)
-    expect(fake.requests).toEqual([])
+    expect(sent()).toEqual([])
   })
 
   it('keeps the dialog open on an empty account and commits a given one through the store', async () => {
@@ -131,7 +147,7 @@ describe('pages/user/withdraw', () => {
     expect(JSON.parse(String(fake.store.get('userInfo')))).toMatchObject({
       alipay_account: 'alan@example.com',
     })
-    expect(fake.requests).toEqual([])
+    expect(sent()).toEqual([])
     await screen.tap()
     expect(sent()[0]?.[1]).toMatchObject({ pay_account: 'alan@example.com' })
   })
@@ -165,7 +181,7 @@ describe('pages/user/withdraw', () => {
     ['accepted with another code', { code: 201, msg: '提现审核中', data: null }, ['提现审核中']],
     ['refused', { code: 0, msg: '余额不足', data: null }, ['余额不足']],
   ])('stops when the withdrawal is %s, and the button is free again', async (_, body, toasts) => {
-    fake.respond = respondByPath({ '/orderwithdraw': () => body })
+    fake.respond = replies({ '/orderwithdraw': () => body })
     const screen = open()
     await screen.type('20')
     await screen.tap()
@@ -195,10 +211,7 @@ describe('pages/user/withdraw', () => {
     settlePayment()
     await flushPromises()
     expect(button().attributes('disabled')).toBeUndefined()
-    expect(fake.requests.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual([
-      '/orderwithdraw',
-      '/alipayappwithdraw',
-    ])
+    expect(sent().map(([path]) => path)).toEqual(['/orderwithdraw', '/alipayappwithdraw'])
     expect(payments).toHaveLength(1)
   })
 
@@ -212,5 +225,121 @@ describe('pages/user/withdraw', () => {
     expect(screen.wrapper.get('.k-withdraw__available').text()).toBe('可提现金额:¥ 108.50')
     await screen.tap()
     expect(sent()[0]?.[1]).toMatchObject({ pay_account: 'new@example.com' })
+  })
+})
+
+describe('pages/user/withdraw: withdrawals waiting for their payout', () => {
+  const entries = (screen: ReturnType<typeof open>) =>
+    screen.wrapper.findAll('.pending-withdrawals__entry').map((entry) => ({
+      bn: entry.attributes('data-bn'),
+      text: entry.text(),
+      button: entry.find('.pending-withdrawals__complete').exists(),
+    }))
+  const reshow = async (screen: ReturnType<typeof open>) => {
+    fireScreenEvent(screen.context, 'hide')
+    fireScreenEvent(screen.context, 'show')
+    await flushPromises()
+  }
+
+  it('shows nothing while none is waiting', async () => {
+    const screen = open()
+    await flushPromises()
+    expect(fake.requests.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/withdrawpending'])
+    expect(screen.wrapper.find('.pending-withdrawals').exists()).toBe(false)
+  })
+
+  it('lists a payout cancelled in Alipay on the way back, and completes it from there', async () => {
+    payAnswer = () => Promise.reject(new PlatformFailure('cancel', 'requestPayment'))
+    const screen = open()
+    await screen.type('20')
+    await screen.tap()
+    expect(toastTitles()).toEqual(['提现申请已提交', '失败'])
+    vi.advanceTimersByTime(1500)
+    // back from the order list: the money has left the wallet, and the screen says so
+    pendingList = [PENDING_WITHDRAWAL]
+    await reshow(screen)
+    expect(entries(screen)).toEqual([
+      {
+        bn: 'W1',
+        text: expect.stringContaining('¥20.00') as string,
+        button: true,
+      },
+    ])
+    const text = screen.wrapper.get('.pending-withdrawals').text()
+    expect(text).toContain('提现到支付宝 alan@example.com')
+    expect(text).toContain('申请时间 2026-12-24 10:00:00')
+    expect(text).toContain(
+      '金额已从钱包扣除，请在2026-12-24 10:30:00前完成提现；未完成的提现将于2026-12-24 11:00:00后自动退回钱包。',
+    )
+
+    payAnswer = () => Promise.resolve()
+    pendingList = []
+    await screen.wrapper.get('.pending-withdrawals__complete').trigger('click')
+    await flushPromises()
+    expect(sent().at(-1)).toEqual(['/alipayappwithdraw', { bn: 'W1', total: '20.00' }])
+    expect(payments.at(-1)).toEqual({ provider: 'alipay', info: ALI })
+    expect(toastTitles().at(-1)).toBe('提现成功')
+    // asked again once Alipay has answered: paid, it is no longer listed
+    expect(screen.wrapper.find('.pending-withdrawals').exists()).toBe(false)
+    // completing is not a new withdrawal: no order list follows
+    vi.advanceTimersByTime(3000)
+    expect(fake.navigation).toEqual(['navigateTo:/pages/order/index'])
+  })
+
+  it('one tap, one payout: taps while it runs send nothing', async () => {
+    const held = holdReplies(fake)
+    let settlePayment: () => void = () => {}
+    payAnswer = () => new Promise<void>((resolve) => (settlePayment = resolve))
+    const screen = open()
+    await flushPromises()
+    await held.answer(
+      '/withdrawpending',
+      {},
+      { code: 200, msg: '', data: [PENDING_WITHDRAWAL, { ...PENDING_WITHDRAWAL, bn: 'W2' }] },
+    )
+    const buttons = () => screen.wrapper.findAll('.pending-withdrawals__complete')
+    await buttons()[0]?.trigger('click')
+    await buttons()[1]?.trigger('click')
+    await held.answer('/alipayappwithdraw', { bn: 'W1' }, { code: 200, msg: '', data: ALI })
+    expect(buttons().every((button) => button.attributes('disabled') !== undefined)).toBe(true)
+    await buttons()[0]?.trigger('click')
+    settlePayment()
+    await flushPromises()
+    expect(sent().map(([path]) => path)).toEqual(['/alipayappwithdraw'])
+    expect(payments).toHaveLength(1)
+    expect(toastTitles()).toEqual(['提现成功'])
+  })
+
+  it('a payout refused as too late hands nothing to Alipay and asks for the list again', async () => {
+    pendingList = [PENDING_WITHDRAWAL]
+    fake.respond = replies({
+      '/alipayappwithdraw': { code: 0, msg: '提现申请已超时，金额将退回钱包', data: null },
+    })
+    const screen = open()
+    await flushPromises()
+    pendingList = [{ ...PENDING_WITHDRAWAL, payable: 0 }]
+    await screen.wrapper.get('.pending-withdrawals__complete').trigger('click')
+    await flushPromises()
+    expect(payments).toEqual([])
+    expect(toastTitles()).toEqual(['提现申请已超时，金额将退回钱包'])
+    expect(entries(screen)).toEqual([
+      { bn: 'W1', text: expect.stringContaining('已超时') as string, button: false },
+    ])
+    expect(screen.wrapper.get('.pending-withdrawals__note').text()).toBe(
+      '已超过完成时间，金额将于2026-12-24 11:00:00后自动退回钱包。',
+    )
+  })
+
+  it('a late list never overwrites a newer one', async () => {
+    const answers: ((body: unknown) => void)[] = []
+    fake.respond = () => new Promise((resolve) => answers.push((body) => resolve(reply(body))))
+    const screen = open()
+    await reshow(screen)
+    answers[1]?.({ code: 200, msg: '', data: [PENDING_WITHDRAWAL] })
+    await flushPromises()
+    // the reply to the first show comes last
+    answers[0]?.({ code: 200, msg: '', data: [] })
+    await flushPromises()
+    expect(entries(screen).map((entry) => entry.bn)).toEqual(['W1'])
   })
 })

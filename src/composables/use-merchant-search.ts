@@ -25,6 +25,8 @@ export function useMerchantSearch() {
   const resultsShown = ref(false)
   /** the newest search failed: the screen offers it again */
   const failed = ref(false)
+  /** the newest search found nothing */
+  const nothingFound = ref(false)
   const history = ref<string[]>([])
   // a typed change, a chip and closing the results each make a newer view
   const views = newestRun()
@@ -40,6 +42,7 @@ export function useMerchantSearch() {
   function search(word: string, remember: boolean): void {
     keyword.value = word
     failed.value = false
+    nothingFound.value = false
     const isNewest = views.start()
     const asked = api.store({ key: word })
     outcomeOf(asked)
@@ -57,6 +60,7 @@ export function useMerchantSearch() {
         if (!isNewest()) return
         results.value = rows
         if (rows.length > 0) resultsShown.value = true
+        else nothingFound.value = true
       })
       .catch(ignoreReported)
   }
@@ -88,6 +92,7 @@ export function useMerchantSearch() {
   function closeResults(): void {
     views.start()
     failed.value = false
+    nothingFound.value = false
     results.value = []
     resultsShown.value = false
   }
@@ -103,6 +108,7 @@ export function useMerchantSearch() {
     results,
     resultsShown,
     failed,
+    nothingFound,
     history,
     loadHistory,
     retry,

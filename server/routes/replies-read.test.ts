@@ -2,8 +2,9 @@
 // reader stricter than the server would turn good replies into failures.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationKey } from '../../src/api/catalogue'
-import { readers } from '../../src/api/readers'
-import { DEMO, NO_LIMITS, NO_REGION, startApp, type Harness } from '../test-support/harness'
+import { readers, readUpload } from '../../src/api/readers'
+import { DEMO, NO_LIMITS, NO_REGION, startApp, uploadParts, type Harness } from '../test-support/harness'
+import { PICTURES } from '../test-support/pictures'
 
 type Params = Record<string, string | number>
 
@@ -103,6 +104,12 @@ describe('the readers take every reply of the demo server', () => {
     const order = (await readOf('orderadd', { goods_id: goods, store_id: store })) as Params
     await readOf('wxpayapp', { bn: order.bn!, total: order.total! })
     await readOf('alipayapp', { bn: order.bn!, total: order.total! })
+  })
+
+  it('a picture upload', async () => {
+    const { body } = await h.upload(uploadParts(PICTURES.png), member)
+    expect(body.code, body.msg).toBe(200)
+    expect(readUpload(body.data)).toEqual(body.data)
   })
 
   it('a card order up to both payment services', async () => {

@@ -33,6 +33,7 @@ import type {
   Store,
   StoreCategory,
   Tag,
+  UploadResult,
   VipPlan,
   WxPayParams,
 } from './records'
@@ -358,6 +359,9 @@ const vipPlan = record<VipPlan>({ vip_money: numeric, vip_money_m: numeric, vip_
   'vip_money',
   'vip_money_m',
 ])
+
+/** The picture upload's result, which comes outside the catalogue. */
+export const readUpload = record<UploadResult>({ show_url: filled, img_url: filled }, ['show_url', 'img_url'])
 
 /** The reader of each operation's `data`. */
 export const readers: { readonly [K in OperationKey]: Reader<Reply<K>> } = {

@@ -178,6 +178,13 @@ describe('readers: what a reply may get wrong and still be read', () => {
     expect(read('memberchildren', { data: [{ id: 1 }, { id: 2 }] })).toMatchObject({ total: 2 })
   })
 
+  it('an advertisement that is not there may come as nothing at all', () => {
+    expect(read('ad', null)).toEqual({})
+    expect(read('ad', undefined)).toEqual({})
+    expect(read('ad', {})).toEqual({})
+    expect(read('ad', 'none')).toBeUndefined()
+  })
+
   it('operations whose data nobody reads take any data', () => {
     for (const data of NOT_RECORDS) expect(read('feedback', data)).toBeNull()
   })

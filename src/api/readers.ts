@@ -385,7 +385,8 @@ export const readers: { readonly [K in OperationKey]: Reader<Reply<K>> } = {
   collectset: record<{ status: 0 | 1 }>({ status: favouriteState }, ['status']),
   collect: pagedList(favourite),
   collectStatus: favouriteState,
-  ad: flash,
+  // the advertisement is there only when it has an id; a server may say "none" with nothing at all
+  ad: (value) => (value === null || value === undefined ? {} : flash(value)),
   saving: numeric,
   flash: list(flash),
   onepage: onePage,

@@ -1,9 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_URL } from '../config'
+import type { HttpRequest } from '../platform/types'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../test-support/fake-platform'
 import { catalogue, type Method, type OperationKey } from './catalogue'
 import { api, createApi, type Send } from './index'
+import { readers, UNREADABLE } from './readers'
 
 // The service's list of operations, written out independently of the catalogue:
 // method, path ('{id}' where the caller's id is appended), load, auth.
@@ -130,7 +132,7 @@ describe('the catalogue', () => {
 })
 
 describe('createApi', () => {
-  it('hands every operation its address, the parameters unchanged and its flags, and returns the result as is', () => {
+  it('hands every operation its address, the parameters unchanged, its flags and its reader, and returns the result as is', () => {
     const result = Promise.resolve({ code: 200, msg: '', data: null })
     const send = vi.fn<Send>(() => result)
     const calls = createApi(send) as unknown as Record<OperationKey, (params: object) => Promise<unknown>>
@@ -147,7 +149,10 @@ describe('createApi', () => {
         method,
         load,
         auth,
+        read: readers[key],
+        unreadable: UNREADABLE[key],
       })
+      expect(description.read).toBe(readers[key])
       expect(description.data).toBe(params)
     }
   })
@@ -190,7 +195,12 @@ describe('api through the request wrapper', () => {
   })
 
   it('tells message from messageDel by the method alone', async () => {
-    fake.respond = respondByPath({ '/message': { code: 200, msg: '', data: null } })
+    fake.respond = respondByPath({
+      '/message': (request: HttpRequest) =>
+        request.method === 'GET'
+          ? { code: 200, msg: '', data: { data: [], current_page: 1, last_page: 1 } }
+          : { code: 200, msg: '已删除', data: null },
+    })
     await api.message({ cate_id: 0 })
     await api.messageDel({ id: 9 })
     expect(fake.requests.map((r) => [r.method, r.url, r.data])).toEqual([

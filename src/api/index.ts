@@ -1,9 +1,11 @@
 // The endpoint catalogue as callable operations: `api.storedetail({ id, lng, lat })`. Each one
-// hands its parameters unchanged to the request wrapper with its fixed address and flags.
+// hands its parameters unchanged to the request wrapper with its fixed address and flags, and
+// with the reader of its record, so that no caller ever sees a reply it cannot read.
 
 import { API_URL } from '../config'
 import { fetch, type RequestDescription } from '../utils/request/request'
 import { catalogue, operationUrl, type OperationKey, type Params, type Reply } from './catalogue'
+import { readers, UNREADABLE } from './readers'
 import type { Envelope } from './records'
 
 export type Send = (description: RequestDescription) => Promise<Envelope>
@@ -20,8 +22,10 @@ export function createApi(send: Send = fetch): Api {
   const operations: Partial<Record<OperationKey, (params?: object) => Promise<Envelope>>> = {}
   for (const key of Object.keys(catalogue) as OperationKey[]) {
     const { method, load, auth } = catalogue[key]
+    const read = readers[key]
+    const unreadable = UNREADABLE[key]
     operations[key] = (params = {}) =>
-      send({ url: operationUrl(API_URL, key, params), data: params, method, load, auth })
+      send({ url: operationUrl(API_URL, key, params), data: params, method, load, auth, read, unreadable })
   }
   // Built key by key from the catalogue above; the reply types are the catalogue's promise.
   return operations as unknown as Api

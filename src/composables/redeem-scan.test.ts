@@ -26,6 +26,12 @@ describe('scanToRedeem', () => {
     if (sent) expect(fake.requests[0]!.data).toEqual({ code: 'KV-CODE-1', status: 20 })
   })
 
+  it("a redemption that gets no reply ends with the wrapper's toast, not as a fault", async () => {
+    fake.respond = () => Promise.reject(new Error('network down'))
+    await expect(scanToRedeem(() => ({ signedIn: true, member: { is_work: 1 } }))).resolves.toBeUndefined()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络连接超时'])
+  })
+
   it('does nothing when the scan is cancelled', async () => {
     fake.device.scanCode = () => Promise.reject(new PlatformFailure('cancel'))
     await scanToRedeem(() => ({ signedIn: true, member: { is_work: 1 } }))

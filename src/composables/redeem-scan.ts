@@ -4,17 +4,19 @@
 import type { Member } from '../api/records'
 import { useApi, useCom } from '../handles'
 import { PlatformFailure, usePlatform } from '../platform'
+import { ignoreReported } from '../utils/request/request'
 
 export interface ScanState {
   signedIn: boolean
   member: Pick<Member, 'is_work'>
 }
 
-/** Sends the scanned code as redeemed and shows the server's answer. */
+/** Sends the scanned code as redeemed and shows the server's answer; a failure is the wrapper's to tell. */
 export function updateOrder(code: string): Promise<void> {
   return useApi()
     .ordercode({ code, status: 20 })
     .then((res) => useCom().msg(res.msg))
+    .catch(ignoreReported)
 }
 
 export async function scanToRedeem(state: () => ScanState): Promise<void> {

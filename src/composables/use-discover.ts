@@ -5,7 +5,7 @@
 // ignored, and choosing a tab empties the list through the paged list itself, so that a page of
 // the category left behind can no longer land in it during the pause before the new one.
 
-import { onScopeDispose, reactive, ref, shallowRef, triggerRef } from 'vue'
+import { computed, onScopeDispose, reactive, ref, shallowRef, triggerRef } from 'vue'
 import type { Id, PagedList, Store, StoreCategory } from '../api/records'
 import { useApi } from '../handles'
 import { usePlatform, useTitleBar } from '../platform'
@@ -14,6 +14,7 @@ import { KEYS } from '../storage-keys'
 import { reportFault } from '../utils/faults'
 import { ignoreReported } from '../utils/request/request'
 import { DISTANCE_MENU, SALES_MENU } from './use-home-feed'
+import { useLoad, type LoadState } from './use-load'
 import { pagedData, usePagedList } from './use-paged-list'
 
 export const ALL_CATEGORY: StoreCategory = { id: 0, title: '全部' }
@@ -123,6 +124,15 @@ export function useDiscover() {
     pause = setTimeout(() => loadFirstPage().catch(reportFault), CATEGORY_PAUSE)
   }
 
+  // the list is asked for only once the categories are in, so without them there is no list either
+  const categoryLoad = useLoad()
+
+  /** What an empty list stands for: a load on its way, a failed one, or the server's "none". */
+  const state = computed<LoadState>(() => {
+    if (categoryLoad.state.value !== 'ready') return categoryLoad.state.value
+    return waiting.value ? 'loading' : paged.state.value
+  })
+
   function refresh(): void {
     const isNewest = views.start()
     if (refreshStop !== null) clearTimeout(refreshStop)
@@ -130,14 +140,15 @@ export function useDiscover() {
       refreshStop = null
       stopPullDownRefresh()
     }, REFRESH_STOP)
-    api
-      .storecate()
-      .then((reply) => {
+    const reply = api.storecate()
+    categoryLoad.track(reply, () => {}).catch(reportFault)
+    reply
+      .then((res) => {
         // the strip takes the first categories that come and keeps them
         if (categories.value.length === 1) {
           categories.value = [
             ALL_CATEGORY,
-            ...reply.data.filter((entry): entry is StoreCategory => !Array.isArray(entry)),
+            ...res.data.filter((entry): entry is StoreCategory => !Array.isArray(entry)),
           ]
         }
         if (!isNewest()) return
@@ -181,6 +192,12 @@ export function useDiscover() {
     loadFirstPage().catch(reportFault)
   }
 
+  /** After a failure: the categories again when they failed, else the first page. */
+  function retry(): void {
+    if (categoryLoad.state.value === 'failed') refresh()
+    else chooseFilter()
+  }
+
   onScopeDispose(() => {
     cancelPause()
     if (refreshStop !== null) clearTimeout(refreshStop)
@@ -193,6 +210,7 @@ export function useDiscover() {
     filters,
     scrollTarget,
     waiting,
+    state,
     list: paged.list,
     footer: paged.footer,
     currentPage: paged.currentPage,
@@ -201,6 +219,7 @@ export function useDiscover() {
     refresh,
     chooseTab,
     chooseFilter,
+    retry,
     next: paged.next,
   }
 }

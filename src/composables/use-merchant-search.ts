@@ -8,7 +8,8 @@ import { useApi } from '../handles'
 import { usePlatform } from '../platform'
 import { newestRun } from '../regions/newest-run'
 import { restoreKeywords, useSessionStore } from '../store/session'
-import { ignoreReported } from '../utils/request/request'
+import { reportFault } from '../utils/faults'
+import { ignoreReported, outcomeOf } from '../utils/request/request'
 
 export const SEARCH_TEXT = {
   clearHistory: '确定清除历史搜索记录？',
@@ -22,6 +23,10 @@ export function useMerchantSearch() {
   const keyword = ref('')
   const results = ref<Store[]>([])
   const resultsShown = ref(false)
+  /** the newest search failed: the screen offers it again */
+  const failed = ref(false)
+  /** the newest search found nothing */
+  const nothingFound = ref(false)
   const history = ref<string[]>([])
   // a typed change, a chip and closing the results each make a newer view
   const views = newestRun()
@@ -36,9 +41,16 @@ export function useMerchantSearch() {
 
   function search(word: string, remember: boolean): void {
     keyword.value = word
+    failed.value = false
+    nothingFound.value = false
     const isNewest = views.start()
-    api
-      .store({ key: word })
+    const asked = api.store({ key: word })
+    outcomeOf(asked)
+      .then(({ ok }) => {
+        if (isNewest()) failed.value = !ok
+      })
+      .catch(reportFault)
+    asked
       .then((reply) => {
         const rows = reply.data.data
         if (remember && rows.length > 0 && reply.code === 200) {
@@ -48,6 +60,7 @@ export function useMerchantSearch() {
         if (!isNewest()) return
         results.value = rows
         if (rows.length > 0) resultsShown.value = true
+        else nothingFound.value = true
       })
       .catch(ignoreReported)
   }
@@ -71,8 +84,15 @@ export function useMerchantSearch() {
     search(word, false)
   }
 
+  /** The failed search again, as if typed anew. */
+  function retry(): void {
+    search(keyword.value, true)
+  }
+
   function closeResults(): void {
     views.start()
+    failed.value = false
+    nothingFound.value = false
     results.value = []
     resultsShown.value = false
   }
@@ -87,8 +107,11 @@ export function useMerchantSearch() {
     keyword,
     results,
     resultsShown,
+    failed,
+    nothingFound,
     history,
     loadHistory,
+    retry,
     typed,
     searchChip,
     closeResults,

@@ -9,15 +9,14 @@ import { newestRun } from '../regions/newest-run'
 import { readStoredMember } from '../store/session'
 import { exchangeOver, ignoreReported } from '../utils/request/request'
 import { reportFault } from '../utils/faults'
-
-const rowsOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+import { useLoad } from './use-load'
 
 export function useNoticeSummary() {
   const api = useApi()
   const general = ref<MessageSummary[]>([])
   const own = ref<MessageSummary[]>([])
-  /** whether any reply has come: "暂无数据" only once the server has said so */
-  const answered = ref(false)
+  // the general summary decides what an empty screen shows: it is asked for signed out too
+  const { state, track } = useLoad()
   let ownerId: Id | null = null
   const runs = newestRun()
 
@@ -32,26 +31,17 @@ export function useNoticeSummary() {
     const memberId = storedId()
     if (memberId !== ownerId) own.value = []
     ownerId = memberId
-    api
-      .messageindex()
-      .then((res) => {
-        if (!current()) return
-        general.value = rowsOf(res.data)
-        answered.value = true
-      })
-      .catch(ignoreReported)
+    track(api.messageindex(), (res) => (general.value = res.data)).catch(reportFault)
     if (!memberId) return
     api
       .messageindex_m()
       .then((res) => {
-        if (!current() || storedId() !== memberId) return
-        own.value = rowsOf(res.data)
-        answered.value = true
+        if (current() && storedId() === memberId) own.value = res.data
       })
       .catch(ignoreReported)
   }
 
-  return { rows, answered, show }
+  return { rows, state, show }
 }
 
 export function useNoticeList(load: () => Promise<Envelope<PagedList<Message>>>) {
@@ -61,16 +51,12 @@ export function useNoticeList(load: () => Promise<Envelope<PagedList<Message>>>)
   const deleting = reactive(new Set<Id>())
   // deleted here: a list read before the deletion landed must not bring them back
   const removed = new Set<Id>()
-  const runs = newestRun()
+  const { state, track } = useLoad()
 
   function reload(): void {
-    const current = runs.start()
-    load()
-      .then((res) => {
-        if (!current()) return
-        list.value = rowsOf<Message>(res.data?.data).filter((message) => !removed.has(message.id))
-      })
-      .catch(ignoreReported)
+    track(load(), (res) => {
+      list.value = res.data.data.filter((message) => !removed.has(message.id))
+    }).catch(reportFault)
   }
 
   /** Deletes the message at `index` as shown at the tap; the reply removes that one, wherever it is by then. */
@@ -91,5 +77,5 @@ export function useNoticeList(load: () => Promise<Envelope<PagedList<Message>>>)
       .catch(ignoreReported)
   }
 
-  return { list, deleting, reload, remove }
+  return { list, state, deleting, reload, remove }
 }

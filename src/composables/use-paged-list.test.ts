@@ -145,6 +145,37 @@ describe('usePagedList', () => {
   })
 })
 
+describe('usePagedList: what an empty list stands for', () => {
+  it('loading until the first page is in, then ready; a later page that fails changes nothing', async () => {
+    const server = manualServer()
+    const paged = usePagedList(server.fetchPage)
+    start(paged.reload())
+    expect(paged.state.value).toBe('loading')
+    await server.answer(server.asks[0], 2, [])
+    expect(paged.state.value).toBe('ready')
+    const failing = paged.next()
+    server.asks[1]!.reject(new RequestFailure('/store', new Error('offline')))
+    await failing
+    expect(paged.state.value).toBe('ready')
+  })
+
+  it('failed when the newest first page failed, loading again on the next reload', async () => {
+    const server = manualServer()
+    const paged = usePagedList(server.fetchPage)
+    start(paged.reload())
+    start(paged.reload())
+    server.asks[1]!.reject(new RequestFailure('/store', new Error('offline')))
+    await flushPromises()
+    expect(paged.state.value).toBe('failed')
+    // the overtaken load lands late and decides nothing
+    await server.answer(server.asks[0], 1)
+    expect(paged.state.value).toBe('failed')
+    expect(paged.list.value).toEqual([])
+    start(paged.reload())
+    expect(paged.state.value).toBe('loading')
+  })
+})
+
 describe('pagedData over the request wrapper', () => {
   let fake: FakePlatform
   beforeEach(() => {
@@ -157,7 +188,7 @@ describe('pagedData over the request wrapper', () => {
       '/store': (request: HttpRequest) => {
         const page = Number((request.data as { page: number }).page)
         if (page === 2 && refuse) return { code: 0, msg: '服务繁忙' }
-        return { code: 200, msg: '', data: { data: [page], current_page: page, last_page: 2 } }
+        return { code: 200, msg: '', data: { data: [{ id: page }], current_page: page, last_page: 2 } }
       },
     })
     const paged = usePagedList((page) => pagedData(api.store({ page })))
@@ -167,6 +198,6 @@ describe('pagedData over the request wrapper', () => {
     expect(paged.footer.value).toBe('more')
     refuse = false
     await paged.next()
-    expect(paged.list.value).toEqual([1, 2])
+    expect(paged.list.value).toEqual([{ id: 1 }, { id: 2 }])
   })
 })

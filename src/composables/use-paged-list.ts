@@ -5,7 +5,8 @@
 import { ref, type Ref } from 'vue'
 import type { Envelope, PagedList } from '../api/records'
 import { newestRun } from '../regions/newest-run'
-import { exchangeOver, ignoreReported, mapReply } from '../utils/request/request'
+import { mapReply, outcomeOf } from '../utils/request/request'
+import type { LoadState } from './use-load'
 
 export type ListFooter = 'more' | 'loading' | 'noMore'
 
@@ -14,6 +15,8 @@ export interface PagedListHandle<T> {
   currentPage: Ref<number>
   lastPage: Ref<number>
   footer: Ref<ListFooter>
+  /** what became of the newest first page: with no rows to show, the screen shows this */
+  state: Ref<LoadState>
   /** Page 1 alone; replies of every older load are dropped. */
   reload(): Promise<void>
   /** The bottom was reached: asks for the next page unless the last one is shown or one is on its way. */
@@ -34,30 +37,30 @@ export function usePagedList<T, P extends PagedList<T> = PagedList<T>>(
   const currentPage = ref(1)
   const lastPage = ref(1)
   const footer = ref<ListFooter>(initialFooter)
+  const state = ref<LoadState>('loading')
   const loads = newestRun()
   let inFlight = false
 
   async function load(page: number): Promise<void> {
     const isNewest = loads.start()
     inFlight = true
-    const reply = fetchPage(page)
-    let arrived = false
-    const handled = reply.then((paged) => {
-      if (!isNewest()) return
-      arrived = true
+    if (page === 1) state.value = 'loading'
+    // a refused page never settles its reply; its exchange still ends
+    const outcome = await outcomeOf(fetchPage(page))
+    if (!isNewest()) return
+    inFlight = false
+    if (outcome.ok) {
+      const paged = outcome.value
       if (page === 1) list.value = paged.data
       // another page than asked: the list shrank, and that page's rows are listed already
       else if (paged.current_page === page) list.value = [...list.value, ...paged.data]
       currentPage.value = paged.current_page
       lastPage.value = paged.last_page
       options.onPage?.(paged)
-    }, ignoreReported)
-    // a refused page never settles `reply`; its exchange still ends
-    await Promise.race([handled, exchangeOver(reply)])
-    if (!isNewest()) return
-    inFlight = false
+    }
+    if (page === 1) state.value = outcome.ok ? 'ready' : 'failed'
     // the wrapper has told the user why; the footer offers the page again
-    if (!arrived && page > 1) footer.value = 'more'
+    else if (!outcome.ok) footer.value = 'more'
   }
 
   function reload(): Promise<void> {
@@ -75,5 +78,5 @@ export function usePagedList<T, P extends PagedList<T> = PagedList<T>>(
     return load(currentPage.value + 1)
   }
 
-  return { list, currentPage, lastPage, footer, reload, next }
+  return { list, currentPage, lastPage, footer, state, reload, next }
 }

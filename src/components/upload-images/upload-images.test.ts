@@ -107,6 +107,18 @@ describe('uploadImages', () => {
     ],
     ['a refusal without a reason', () => reply({ code: 500 }), '上传失败，请重试', '接口返回错误'],
     ['a reply that is not JSON', () => reply('<html>502</html>', 502), '上传失败，请重试', '接口返回错误'],
+    [
+      'an accepted reply without the picture',
+      () => reply({ code: 200, msg: '', data: null }),
+      '上传失败，请重试',
+      '接口返回错误',
+    ],
+    [
+      'an accepted reply whose addresses are not texts',
+      () => reply({ code: 200, msg: '', data: { show_url: {}, img_url: '' } }),
+      '上传失败，请重试',
+      '接口返回错误',
+    ],
     ['no reply', () => new PlatformFailure('error', 'offline'), '上传失败，请重试', '网络链接错误'],
   ])('after %s the picture gives its place back for another try', async (_name, outcome, toast, reason) => {
     const log = vi.mocked(console.log)

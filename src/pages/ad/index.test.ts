@@ -60,24 +60,27 @@ describe('splash', () => {
     expect(switches()).toHaveLength(1)
   })
 
-  it.each([
-    ['an empty list', { code: 200, msg: '', data: [] }],
-    ['a reply without data', { code: 200, msg: '' }],
-  ])('goes straight to the home tab on %s', async (_name, flash) => {
-    open(flash)
-    await flushPromises()
-    expect(switches()).toEqual(['switchTab:/pages/index/index'])
-    await vi.advanceTimersByTimeAsync(10000)
-    expect(switches()).toHaveLength(1)
-  })
+  it.each([['an empty list', { code: 200, msg: '', data: [] }]])(
+    'goes straight to the home tab on %s',
+    async (_name, flash) => {
+      open(flash)
+      await flushPromises()
+      expect(switches()).toEqual(['switchTab:/pages/index/index'])
+      await vi.advanceTimersByTimeAsync(10000)
+      expect(switches()).toHaveLength(1)
+    },
+  )
 
-  it('stays with its first label when the pictures are refused, until skipped', async () => {
-    const { label } = open({ code: 0, msg: '系统维护中', data: null })
+  it.each([
+    ['refused', { code: 0, msg: '系统维护中', data: null }, '系统维护中'],
+    ['unreadable, without data', { code: 200, msg: '' }, '服务器开小差了，请稍后再试'],
+  ])('stays with its first label when the pictures are %s, until skipped', async (_name, flash, toast) => {
+    const { label } = open(flash)
     await flushPromises()
     await vi.advanceTimersByTimeAsync(10000)
     expect(label()).toBe('3s退出')
     expect(switches()).toEqual([])
-    expect(fake.toasts.map((t) => t.title)).toEqual(['系统维护中'])
+    expect(fake.toasts.map((t) => t.title)).toEqual([toast])
   })
 
   it('leaves at once when the splash was already passed in this run', async () => {

@@ -197,6 +197,31 @@ describe('pages/discover/index: categories and the hand-over from the home tab',
     expect(screen.storeRequests()).toEqual([])
     expect(fake.toasts.map((t) => t.title)).toEqual(['服务维护中'])
   })
+
+  it.each([
+    ['categories', '/storecate', { code: 200, msg: '', data: null }],
+    ['merchants', '/store', { code: 200, msg: '', data: [] }],
+  ])(
+    'unreadable %s offer the list again, not "暂无数据"; the retry lists the merchants',
+    async (_, path, body) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const screen = await open()
+      await replies.answer('/storecate', {}, path === '/storecate' ? body : categoriesReply())
+      if (path === '/store') await replies.answer('/store', { page: 1 }, body)
+      const failure = () => screen.wrapper.find('[data-reply-failed]')
+      expect(failure().exists()).toBe(true)
+      expect(screen.none().exists()).toBe(false)
+      expect(fake.toasts.map((t) => t.title)).toEqual(['服务器开小差了，请稍后再试'])
+      await failure().find('button').trigger('click')
+      await flushPromises()
+      expect(screen.wrapper.text()).toContain('加载中')
+      if (path === '/storecate') await replies.answer('/storecate', {}, categoriesReply())
+      await replies.answer('/store', { page: 1 }, page(merchants(1, 3), 1, 1))
+      expect(screen.tabs()).toEqual(['全部', ...CATEGORIES.map((c) => c.title)])
+      expect(screen.shown()).toEqual([1, 2, 3])
+      expect(failure().exists()).toBe(false)
+    },
+  )
 })
 
 describe('pages/discover/index: a newer view wins', () => {

@@ -186,12 +186,22 @@ describe('pages/merchant/detail: the merchant', () => {
     expect(wrapper.find('.k-pictures__counter').text()).toBe('3/3')
   })
 
-  it('a refused merchant leaves the screen empty, with the server message only', async () => {
-    fake.respond = async () => reply({ code: 0, msg: '商户不存在', data: null })
+  it.each([
+    ['refused', { code: 0, msg: '商户不存在', data: null }, '商户不存在'],
+    ['without a merchant', { code: 200, msg: '', data: null }, '服务器开小差了，请稍后再试'],
+  ])('a %s merchant shows the failure and its retry, which draws the merchant', async (_, body, toast) => {
+    const answer = fake.respond
+    fake.respond = async () => reply(body)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { wrapper, sent } = await open()
-    expect(fake.toasts.map((t) => t.title)).toEqual(['商户不存在'])
-    expect(wrapper.find('.k-detail__title').text()).toBe('')
+    expect(fake.toasts.map((t) => t.title)).toEqual([toast])
+    expect(wrapper.find('.k-detail__title').exists()).toBe(false)
     expect(sent('/goodscate')).toEqual([])
+    fake.respond = answer
+    await wrapper.find('[data-reply-failed] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.k-detail__title').text()).toBe('拾光咖啡馆')
+    expect(wrapper.find('[data-reply-failed]').exists()).toBe(false)
   })
 })
 
@@ -293,10 +303,32 @@ describe('pages/merchant/detail: vouchers by category', () => {
     const slow = deferred()
     held.set('/goods 11', slow)
     const { wrapper } = await open()
-    expect(wrapper.find('.k-detail__empty').text()).toBe('加载中')
+    expect(wrapper.find('.k-detail__goods').text()).toBe('加载中')
     slow.resolve(ok({ data: [], current_page: 1, last_page: 1 }))
     await flushPromises()
     expect(wrapper.find('.k-detail__empty').text()).toBe('暂无数据')
+  })
+
+  it.each([
+    ['the categories', '/goodscate'],
+    ['the vouchers', '/goods'],
+  ])('when %s fail, the column offers them again and its retry asks for them alone', async (_, path) => {
+    const answer = fake.respond
+    fake.respond = async (request) =>
+      pathOf(request) === path ? reply('<html>502 Bad Gateway</html>', 502) : answer(request)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { wrapper, sent, voucherTitles } = await open()
+    expect(wrapper.find('.k-detail__goods [data-reply-failed]').exists()).toBe(true)
+    expect(wrapper.find('.k-detail__goods').text()).not.toContain('加载中')
+    fake.respond = answer
+    const before = fake.requests.length
+    await wrapper.find('.k-detail__goods [data-reply-failed] button').trigger('click')
+    await flushPromises()
+    expect(fake.requests.slice(before).map(pathOf)).toEqual(
+      path === '/goods' ? ['/goods'] : ['/goodscate', '/goods'],
+    )
+    expect(voucherTitles()).toEqual(['季节限定特调饮品任选一杯', '美式咖啡'])
+    expect(sent('/store/3')).toHaveLength(1)
   })
 
   it('a merchant without categories shows "暂无数据" and asks for no vouchers', async () => {

@@ -67,10 +67,11 @@ describe('pages/notice/orderNoticeDetail', () => {
     expect(titles()).toEqual(['消息7'])
   })
 
-  it('shows nothing at all for an empty list', async () => {
+  it('shows "暂无数据" for an empty list, and "加载中" until it is in', async () => {
     const { wrapper } = await open()
+    expect(wrapper.text()).toBe('加载中')
     await replies.answer('/message_member', {}, page([]))
-    expect(wrapper.text()).toBe('')
+    expect(wrapper.text()).toBe('暂无数据')
   })
 
   it('signed out, sends nothing and leads to the login screen', async () => {

@@ -51,7 +51,10 @@ beforeEach(() => {
     '/refund2': { code: 200, msg: '退款申请已提交', data: null },
   })
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 async function open(query: Record<string, string> = {}) {
   const screen = mountScreen(orders, { route: 'pages/order/index', query })
@@ -122,18 +125,34 @@ describe('pages/order/index: the tab on show', () => {
     expect(screen.cards().map((c) => c.attributes('data-order'))).toEqual(['4'])
   })
 
-  it.each([
-    ['fewer than four groups', groups([order(1, { status: 0 })])],
-    ['no list at all', { code: 200, msg: '', data: null }],
-    ['a group without its list', { code: 200, msg: '', data: [{ data: [] }, {}] }],
-  ])('with %s every tab opens and the empty ones say "暂无数据"', async (_, reply) => {
-    listed = reply
+  it('with fewer than four groups every tab opens and the empty ones say "暂无数据"', async () => {
+    listed = groups([order(1, { status: 0 })])
     const screen = await open()
     for (const title of ['待核销', '待退款', '已完成']) {
       await screen.tab(title)
       expect(screen.cards()).toHaveLength(0)
       expect(screen.wrapper.text()).toContain('暂无数据')
     }
+  })
+
+  it.each([
+    ['no list at all', { code: 200, msg: '', data: null }],
+    ['a group without its list', { code: 200, msg: '', data: [{ data: [] }, {}] }],
+  ])('with %s every tab offers the list again instead of "暂无数据"', async (_, reply) => {
+    listed = reply
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const screen = await open()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['服务器开小差了，请稍后再试'])
+    for (const title of ['待核销', '待退款', '已完成']) {
+      await screen.tab(title)
+      expect(screen.cards()).toHaveLength(0)
+      expect(screen.wrapper.text()).not.toContain('暂无数据')
+      expect(screen.wrapper.find('[data-reply-failed]').exists()).toBe(true)
+    }
+    listed = groups([order(1, { status: 0 })])
+    await screen.wrapper.find('[data-reply-failed] button').trigger('click')
+    await flushPromises()
+    expect(screen.wrapper.text()).toContain('暂无数据')
   })
 })
 

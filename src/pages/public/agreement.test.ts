@@ -53,24 +53,37 @@ describe('pages/public/agreement', () => {
     expect(context.titleBar.text).toBe('')
   })
 
-  it('a refused load stays "协议" with nothing on the screen; the wrapper has said why', async () => {
-    const { wrapper, context } = await open('4', { code: 0, msg: '页面不存在', data: null })
-    expect(context.titleBar.text).toBe('协议')
-    expect(fake.toasts.map((t) => t.title)).toEqual(['页面不存在'])
-    expect(wrapper.find('.rich-text').exists()).toBe(false)
-    expect(wrapper.text()).toBe('')
-  })
+  it.each([
+    ['refused', { code: 0, msg: '页面不存在', data: null }, '页面不存在'],
+    ['without data', { code: 200, msg: '' }, '服务器开小差了，请稍后再试'],
+    ['with data null', { code: 200, msg: '', data: null }, '服务器开小差了，请稍后再试'],
+    ['with data an empty list', { code: 200, msg: '', data: [] }, '服务器开小差了，请稍后再试'],
+    ['an error page', '<html><body>500 Internal Server Error</body></html>', '服务器开小差了，请稍后再试'],
+  ])(
+    'a load %s stays "协议" and offers the page again; the wrapper has said why',
+    async (_, envelope, toast) => {
+      const { wrapper, context } = await open('4', envelope)
+      expect(context.titleBar.text).toBe('协议')
+      expect(fake.toasts.map((t) => t.title)).toEqual([toast])
+      expect(wrapper.find('.rich-text').exists()).toBe(false)
+      expect(wrapper.text()).toContain('加载失败')
+      fake.respond = respondByPath({
+        '/onepage/4': { code: 200, msg: '', data: { title: '用户协议', content: '<p>第一条</p>' } },
+      })
+      await wrapper.find('[data-reply-failed] button').trigger('click')
+      await flushPromises()
+      expect(context.titleBar.text).toBe('用户协议')
+      expect(wrapper.text()).toBe('第一条')
+    },
+  )
 
   it.each([
-    ['no data', { code: 200, msg: '' }, '协议'],
-    ['data null', { code: 200, msg: '', data: null }, '协议'],
-    ['data an empty list', { code: 200, msg: '', data: [] }, '协议'],
     ['a page without content', { code: 200, msg: '', data: { title: '关于' } }, '关于'],
-    ['content that is not text', { code: 200, msg: '', data: { title: 7, content: { html: 1 } } }, ''],
-  ])('a reply with %s shows an empty state', async (_name, envelope, title) => {
+    ['content that is not text', { code: 200, msg: '', data: { title: 7, content: { html: 1 } } }, '7'],
+  ])('a reply with %s shows "暂无内容"', async (_name, envelope, title) => {
     const { wrapper, context } = await open('4', envelope)
     expect(context.titleBar.text).toBe(title)
     expect(wrapper.find('.rich-text').exists()).toBe(false)
-    expect(wrapper.find('.van-empty').exists()).toBe(true)
+    expect(wrapper.text()).toBe('暂无内容')
   })
 })

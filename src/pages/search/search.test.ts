@@ -244,3 +244,30 @@ describe('pages/search/search: the history', () => {
     expect(fake.store.get('keywords')).toBe('["拾光"]')
   })
 })
+
+describe('pages/search/search: nothing found, or no answer', () => {
+  it('a first search that finds nothing says so, though there is no history to show', async () => {
+    const screen = open()
+    await screen.type('火星')
+    expect(screen.emptyText().exists()).toBe(false)
+    await screen.answer('火星', [])
+    expect(screen.emptyText().text()).toBe('对不起，搜索不到您想要的内容~')
+    expect(screen.keywordBar().exists()).toBe(false)
+    await screen.type('')
+    expect(screen.emptyText().exists()).toBe(false)
+  })
+
+  it('a search with no readable answer offers it again, and the retry finds the merchants', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const screen = open()
+    await screen.type('咖啡')
+    await replies.answer('/store', { key: '咖啡' }, { code: 200, msg: '', data: [] })
+    expect(fake.toasts.map((t) => t.title)).toEqual(['服务器开小差了，请稍后再试'])
+    await screen.wrapper.find('[data-reply-failed] button').trigger('click')
+    await flushPromises()
+    await screen.answer('咖啡', [CAFE, TEA])
+    expect(screen.cards()).toBe(2)
+    expect(screen.chips()).toEqual([])
+    expect(screen.store.keywords).toEqual(['咖啡'])
+  })
+})

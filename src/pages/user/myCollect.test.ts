@@ -91,10 +91,10 @@ describe('pages/user/myCollect', () => {
     },
   )
 
-  it('no favourites: a blank screen', async () => {
+  it('no favourites: "暂无数据"', async () => {
     replies.push(page([]))
     const { wrapper } = await open()
-    expect(wrapper.text()).toBe('')
+    expect(wrapper.text()).toBe('暂无数据')
   })
 
   it('a return loads again, so a favourite removed meanwhile is gone', async () => {

@@ -157,15 +157,32 @@ describe('pages/vip/index: the cards', () => {
     expect(screen.store.userInfo).toEqual(MEMBER)
   })
 
-  it('keeps the prices and the record when both are refused', async () => {
+  it('refused at first, offers the plans again instead of prices of 0, and keeps the record', async () => {
     fake.respond = respondByPath({
       '/vip': { code: 0, msg: '服务繁忙' },
       '/memberinfo': { code: 0, msg: '登录已过期' },
     })
     const screen = await open({ ...MEMBER, vip: 1, vip_end_time: '2025-05-01' })
+    expect(screen.wrapper.findAll('[data-card]')).toHaveLength(0)
+    expect(screen.wrapper.find('[data-reply-failed]').exists()).toBe(true)
+    expect(stored()).toEqual({ ...MEMBER, vip: 1, vip_end_time: '2025-05-01' })
+    fake.respond = respondByPath({ '/vip': { code: 200, msg: '', data: PLAN } })
+    await screen.wrapper.find('[data-reply-failed] button').trigger('click')
+    await flushPromises()
+    expect(screen.cards().map(([price]) => price)).toEqual(['199.00', '29.90'])
+  })
+
+  it('keeps the prices and the record when both are refused on a later show', async () => {
+    card = { vip: 1, vip_end_time: '2025-05-01' }
+    const screen = await open({ ...MEMBER, vip: 1, vip_end_time: '2025-05-01' })
+    fake.respond = respondByPath({
+      '/vip': { code: 0, msg: '服务繁忙' },
+      '/memberinfo': { code: 0, msg: '登录已过期' },
+    })
+    await screen.reshow()
     expect(screen.cards().map(([price, button]) => [price, button])).toEqual([
-      ['0', '已是年卡会员'],
-      ['0', '购买月卡'],
+      ['199.00', '已是年卡会员'],
+      ['29.90', '购买月卡'],
     ])
     expect(stored()).toEqual({ ...MEMBER, vip: 1, vip_end_time: '2025-05-01' })
   })

@@ -3,7 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PlatformFailure, type HttpRequest, type HttpResponse } from '../../platform'
 import { useSessionStore } from '../../store/session'
 import { installFakePlatform, reply, type FakePlatform } from '../../test-support/fake-platform'
-import { exchangeOver, fetch, isRequestFailure, RequestFailure, type RequestDescription } from './request'
+import {
+  exchangeOver,
+  fetch,
+  isRequestFailure,
+  mapReply,
+  outcomeOf,
+  RequestFailure,
+  type RequestDescription,
+} from './request'
 
 type State = 'pending' | 'resolved' | 'rejected'
 
@@ -56,26 +64,62 @@ describe('fetch', () => {
   describe('judges a reply by its body', () => {
     const refusal = { title: '库存不足', icon: 'none', duration: 2000 }
     const badReply = { title: '服务器开小差了，请稍后再试', icon: 'none', duration: 2000 }
-    it.each<[string, unknown, State, object[]]>([
-      ['code 200', { code: 200, msg: '成功', data: { id: 1 } }, 'resolved', []],
-      ['code 1', { code: 1, msg: '', data: { bn: 'B1' } }, 'resolved', []],
-      ['code "200" as text', { code: '200', msg: '' }, 'resolved', []],
-      ['another non-zero code', { code: 500, msg: '出错了' }, 'resolved', []],
-      ['an object without code', { status: 1, msg: '已重置' }, 'resolved', []],
-      ['code 0', { code: 0, msg: '库存不足' }, 'pending', [refusal]],
-      ['code "0" as text', { code: '0', msg: '库存不足' }, 'pending', [refusal]],
-      ['an HTML error page', '<html><body>502 Bad Gateway</body></html>', 'pending', [badReply]],
-      ['plain text', 'Service Unavailable', 'pending', [badReply]],
-      ['an empty body', '', 'pending', [badReply]],
-      ['a JSON null', null, 'pending', [badReply]],
-      ['a JSON number', 0, 'pending', [badReply]],
-      ['a JSON list', [{ code: 200 }], 'pending', [badReply]],
-    ])('%s', async (_, body, expected, toasts) => {
+    const refusedSilently = { title: '操作失败，请稍后再试', icon: 'none', duration: 2000 }
+    // body, how the result ends, the envelope it completes with, the toasts
+    it.each<[string, unknown, State, unknown, object[]]>([
+      [
+        'code 200',
+        { code: 200, msg: '成功', data: { id: 1 } },
+        'resolved',
+        { code: 200, msg: '成功', data: { id: 1 } },
+        [],
+      ],
+      [
+        'code 1',
+        { code: 1, msg: '', data: { bn: 'B1' } },
+        'resolved',
+        { code: 1, msg: '', data: { bn: 'B1' } },
+        [],
+      ],
+      ['code "200" as text', { code: '200', msg: '' }, 'resolved', { code: 200, msg: '' }, []],
+      ['another non-zero code', { code: 500, msg: '出错了' }, 'resolved', { code: 500, msg: '出错了' }, []],
+      [
+        'an object without code',
+        { status: 1, msg: '已重置' },
+        'resolved',
+        { code: '', status: 1, msg: '已重置' },
+        [],
+      ],
+      [
+        'a message that is not text',
+        { code: 200, msg: { a: 1 }, message: [1] },
+        'resolved',
+        { code: 200, msg: '', message: '' },
+        [],
+      ],
+      ['a number as the message', { code: 200, msg: 12 }, 'resolved', { code: 200, msg: '12' }, []],
+      ['code 0', { code: 0, msg: '库存不足' }, 'pending', undefined, [refusal]],
+      ['code "0" as text', { code: '0', msg: '库存不足' }, 'pending', undefined, [refusal]],
+      ['code 0 with no text', { code: 0, msg: '' }, 'pending', undefined, [refusedSilently]],
+      [
+        'code 0 with an object for its text',
+        { code: 0, msg: { text: '库存不足' } },
+        'pending',
+        undefined,
+        [refusedSilently],
+      ],
+      ['an HTML error page', '<html><body>502 Bad Gateway</body></html>', 'pending', undefined, [badReply]],
+      ['plain text', 'Service Unavailable', 'pending', undefined, [badReply]],
+      ['an empty body', '', 'pending', undefined, [badReply]],
+      ['a JSON null', null, 'pending', undefined, [badReply]],
+      ['a JSON number', 0, 'pending', undefined, [badReply]],
+      ['a JSON list', [{ code: 200 }], 'pending', undefined, [badReply]],
+    ])('%s', async (_, body, expected, envelope, toasts) => {
       fake.respond = () => reply(body)
       const seen = track(fetch(description()))
       await settle()
       expect(seen.state).toBe(expected)
-      if (expected === 'resolved') expect(seen.value).toBe(body)
+      expect(seen.value).toEqual(envelope)
       expect(fake.toasts).toEqual(toasts)
     })
 
@@ -106,6 +150,97 @@ describe('fetch', () => {
       expect(store.hasLogin).toBe(true)
       expect(fake.store.get('token')).toBe('tok')
       expect(fake.navigation).toEqual([])
+    })
+  })
+
+  describe("reads the data by the operation's reader", () => {
+    // reads a list of numbers, and nothing else
+    const read = (value: unknown) =>
+      Array.isArray(value) && value.every((n) => typeof n === 'number') ? value.map((n) => n * 10) : undefined
+    const toast = (title: string) => ({ title, icon: 'none', duration: 2000 })
+
+    it('completes with what the reader made of the data', async () => {
+      fake.respond = () => reply({ code: 200, msg: '好', data: [1, 2] })
+      const seen = track(fetch(description({ read })))
+      await settle()
+      expect(seen).toMatchObject({ state: 'resolved', value: { code: 200, msg: '好', data: [10, 20] } })
+      expect(fake.toasts).toEqual([])
+    })
+
+    it.each<[string, object, Partial<RequestDescription>, string]>([
+      ['data missing', { code: 200, msg: '' }, {}, '服务器开小差了，请稍后再试'],
+      ['data null', { code: 200, msg: '成功', data: null }, {}, '服务器开小差了，请稍后再试'],
+      ['data of another kind', { code: 200, msg: '', data: { list: [1] } }, {}, '服务器开小差了，请稍后再试'],
+      [
+        'the operation has its own words',
+        { code: 200, msg: '', data: {} },
+        { unreadable: '登录失败' },
+        '登录失败',
+      ],
+      ["another code with the server's words", { code: 500, msg: '系统繁忙', data: null }, {}, '系统繁忙'],
+      ['another code with words only in message', { code: 2, msg: '', message: '库存不足' }, {}, '库存不足'],
+      [
+        'another code whose words are not text',
+        { code: 500, msg: { e: 1 }, data: null },
+        {},
+        '服务器开小差了，请稍后再试',
+      ],
+    ])('an unreadable reply, %s, is told and never completes', async (_, body, more, title) => {
+      const loading = vi.spyOn(fake, 'hideLoading')
+      fake.respond = () => reply(body)
+      const result = fetch(description({ read, load: 1, ...more }))
+      const seen = track(result)
+      const outcome = track(outcomeOf(result))
+      await settle()
+      expect(seen.state).toBe('pending')
+      expect(fake.toasts).toEqual([toast(title)])
+      expect(loading).toHaveBeenCalledTimes(1)
+      expect(outcome).toMatchObject({ state: 'resolved', value: { ok: false } })
+    })
+
+    it('leaves a refusal to the refusal rule: the reader is not asked', async () => {
+      const reader = vi.fn(read)
+      fake.respond = () => reply({ code: 0, msg: '不行', data: null })
+      track(fetch(description({ read: reader })))
+      await settle()
+      expect(reader).not.toHaveBeenCalled()
+      expect(fake.toasts).toEqual([toast('不行')])
+    })
+  })
+
+  describe('outcomeOf', () => {
+    it.each<[string, () => HttpResponse | Promise<HttpResponse>, Partial<RequestDescription>, unknown]>([
+      [
+        'accepted',
+        () => reply({ code: 200, msg: '', data: 7 }),
+        {},
+        { ok: true, value: { code: 200, msg: '', data: 7 } },
+      ],
+      ['refused', () => reply({ code: 0, msg: '不行' }), {}, { ok: false }],
+      ['unreadable', () => reply('<html>502</html>', 502), {}, { ok: false }],
+      ['failed', () => Promise.reject(new Error('down')), {}, { ok: false }],
+      ['never sent for want of a sign-in', () => reply({ code: 200 }), { auth: true }, { ok: false }],
+    ])('%s', async (_, answer, more, expected) => {
+      fake.respond = answer
+      const outcome = track(outcomeOf(fetch(description(more))))
+      await settle()
+      expect(outcome).toEqual({ state: 'resolved', value: expected })
+    })
+
+    it("follows a mapped reply to its mapped value, and lets a fault of the map's own through", async () => {
+      fake.respond = () => reply({ code: 200, msg: '', data: 7 })
+      const mapped = track(outcomeOf(mapReply(fetch(description()), (envelope) => envelope.data)))
+      const fault = new Error('bug')
+      const broken = track(
+        outcomeOf(
+          mapReply(fetch(description()), () => {
+            throw fault
+          }),
+        ),
+      )
+      await settle()
+      expect(mapped).toEqual({ state: 'resolved', value: { ok: true, value: 7 } })
+      expect(broken).toEqual({ state: 'rejected', error: fault })
     })
   })
 

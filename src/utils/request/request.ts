@@ -1,6 +1,7 @@
 // The one way to the service's server. Screens only ever see accepted replies: a refusal or a
 // missing sign-in leaves the caller's continuation unrun, and every failure is reported here.
 
+import { num, text, type Reader } from '../../api/readers'
 import type { Envelope } from '../../api/records'
 import { usePlatform, type HttpMethod } from '../../platform'
 import { NETWORK_TIMEOUT } from '../../routes'
@@ -17,6 +18,10 @@ export interface RequestDescription {
   load: 0 | 1
   /** the operation needs a signed-in member */
   auth: boolean
+  /** reads the reply's `data` as the record its callers read; undefined: the reply is unreadable */
+  read?: Reader<unknown>
+  /** told instead of the general text when the reply is unreadable */
+  unreadable?: string
 }
 
 export const CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8'
@@ -26,6 +31,7 @@ export const TEXT = {
   loading: '加载中',
   timeout: '网络连接超时',
   badReply: '服务器开小差了，请稍后再试',
+  refused: '操作失败，请稍后再试',
 } as const
 
 /** No reply arrived. The user has already been told by a toast, so nothing needs to report it again. */
@@ -50,28 +56,44 @@ export function ignoreReported(error: unknown): void {
 // A refused or unsent operation: the caller's continuation must never run.
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
 
-// The end of each exchange, whatever became of it. A control that sends waits for this, since a
-// refusal leaves the reply itself pending for ever.
-const endings = new WeakMap<Promise<unknown>, Promise<void>>()
+// The end of each exchange, whatever became of it, and whether its reply was accepted. A control
+// that sends waits for this, since a refusal leaves the reply itself pending for ever.
+const endings = new WeakMap<Promise<unknown>, Promise<boolean>>()
 
 /**
  * Settles once the exchange behind `reply` is over: accepted, refused, unreadable, failed or
  * never sent for want of a sign-in. A promise that is not the wrapper's ends when it settles.
  */
 export function exchangeOver(reply: Promise<unknown>): Promise<void> {
-  return (
-    endings.get(reply) ??
-    reply.then(
-      () => undefined,
-      () => undefined,
-    )
+  return (endings.get(reply) ?? reply).then(
+    () => undefined,
+    () => undefined,
   )
+}
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false }
+
+/**
+ * What became of `reply`, once its exchange is over: its value when it was accepted, else
+ * `ok: false`, the member having been told why. A fault of the caller's own still rejects.
+ */
+export function outcomeOf<T>(reply: Promise<T>): Promise<Outcome<T>> {
+  const settled = reply.then(
+    (value): Outcome<T> => ({ ok: true, value }),
+    (error: unknown): Outcome<T> => {
+      ignoreReported(error)
+      return { ok: false }
+    },
+  )
+  const accepted = endings.get(reply)
+  return accepted ? accepted.then((ok) => (ok ? settled : { ok: false })) : settled
 }
 
 /** `reply.then(map)` that still ends with the exchange behind `reply`, refused or not. */
 export function mapReply<T, U>(reply: Promise<T>, map: (value: T) => U): Promise<U> {
   const mapped = reply.then(map)
-  endings.set(mapped, exchangeOver(reply))
+  const accepted = endings.get(reply)
+  if (accepted) endings.set(mapped, accepted)
   return mapped
 }
 
@@ -80,9 +102,28 @@ function isObject(body: unknown): body is Record<string, unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
+const filled = (value: unknown): string | undefined => {
+  const read = text(value)
+  return read?.trim() ? read : undefined
+}
+
+// The envelope as callers read it: texts are texts and numbers numbers, whatever the server sent.
+function envelopeOf<T>(body: Record<string, unknown>, data: T): Envelope<T> {
+  const envelope: Envelope<T> = {
+    code: num(body.code) ?? text(body.code) ?? '',
+    msg: text(body.msg) ?? '',
+    data,
+  }
+  const status = num(body.status)
+  if (status !== undefined) envelope.status = status
+  if (body.message !== undefined) envelope.message = text(body.message) ?? ''
+  return envelope
+}
+
 export function fetch<T = unknown>(description: RequestDescription): Promise<Envelope<T>> {
   const platform = usePlatform()
-  const { url, data, method, load, auth } = description
+  const { url, data, method, load, auth, read, unreadable } = description
+  const toast = (title: string) => platform.showToast({ title, icon: 'none', duration: 2000 })
 
   if (load === 1) platform.showLoading({ title: TEXT.loading, mask: true })
 
@@ -92,12 +133,13 @@ export function fetch<T = unknown>(description: RequestDescription): Promise<Env
     useSessionStore().logout()
     platform.navigateTo(LOGIN_ROUTE)
     const unsent = never<Envelope<T>>()
-    endings.set(unsent, Promise.resolve())
+    endings.set(unsent, Promise.resolve(false))
     return unsent
   }
 
-  let end: () => void = () => {}
-  const over = new Promise<void>((resolve) => (end = resolve))
+  let end: (accepted: boolean) => void = () => {}
+  const over = new Promise<boolean>((resolve) => (end = resolve))
+  let accepted = false
   const result = new Promise<Envelope<T>>((resolve, reject) => {
     platform
       .request({
@@ -115,15 +157,24 @@ export function fetch<T = unknown>(description: RequestDescription): Promise<Env
           if (load === 1) platform.hideLoading()
           if (!isObject(body)) {
             console.warn('reply is not an envelope', method, url, statusCode, body)
-            platform.showToast({ title: TEXT.badReply, icon: 'none', duration: 2000 })
+            toast(TEXT.badReply)
             return
           }
           if (body.code === 0 || body.code === '0') {
             console.warn('refused', method, url, body)
-            platform.showToast({ title: String(body.msg ?? ''), icon: 'none', duration: 2000 })
+            toast(filled(body.msg) ?? TEXT.refused)
             return
           }
-          resolve(body as unknown as Envelope<T>)
+          const payload = read ? read(body.data) : body.data
+          if (payload === undefined && read) {
+            console.warn('reply is not the record its callers read', method, url, body)
+            // a refusal under another code still carries the server's own words
+            const words = num(body.code) === 200 ? undefined : (filled(body.msg) ?? filled(body.message))
+            toast(words ?? unreadable ?? TEXT.badReply)
+            return
+          }
+          accepted = true
+          resolve(envelopeOf(body, payload as T))
         },
         (error: unknown) => {
           reject(new RequestFailure(url, error))
@@ -132,7 +183,7 @@ export function fetch<T = unknown>(description: RequestDescription): Promise<Env
         },
       )
       // after the reply's own handling, so its continuation runs before the control is usable again
-      .finally(() => end())
+      .finally(() => end(accepted))
   })
   endings.set(result, over)
   return result

@@ -115,6 +115,16 @@ test.describe('tab rows', () => {
       const screen = page.locator(`section[data-route="${route}"]`)
       const tabs = screen.getByRole('tab')
       await expect(tabs).toHaveText(titles)
+      // the screen slides in when pushed: measured where it comes to rest
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              document.getAnimations().filter((a) => a instanceof CSSTransition && a.playState === 'running')
+                .length,
+          ),
+        )
+        .toBe(0)
       const app = await column(page)
       const boxes = await Promise.all(titles.map((_, i) => boxOf(tabs.nth(i))))
       boxes.forEach((box, i) => expectInside(box, app, `tab ${titles[i]}`))

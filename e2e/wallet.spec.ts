@@ -128,7 +128,7 @@ test('a payout cancelled in the sheet waits on the withdrawal and the wallet scr
   await expect(entry).toHaveCount(1)
   await expect(entry.locator('.pending-withdrawals__amount')).toHaveText('¥10.00')
   await expect(entry.locator('.pending-withdrawals__note')).toHaveText(
-    /^金额已从钱包扣除，请在\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}前完成提现；未完成的提现将于\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}后自动退回钱包。$/,
+    /^该笔提现尚未到账，请在\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}前完成提现；未完成的提现将于\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}后自动退回钱包。$/,
   )
   await page.screenshot({ path: test.info().outputPath('pending-on-withdraw.png') })
   // and on the wallet, where the member looks for the money

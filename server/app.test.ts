@@ -218,6 +218,7 @@ describe('the built client on the same origin', () => {
     ['a built file is served as it is', '/assets/app.js', 200, 'console.log(1)'],
     ['an unknown operation stays an API refusal', '/api/nothing', 404, '接口不存在'],
     ['a missing picture stays missing', '/files/pictures/none.svg', 404, '文件不存在'],
+    ["an older build's file stays missing", '/assets/detail-0ld.js', 404, '文件不存在'],
     ['the sandboxes are not the app', '/sandbox/nothing', 404, '文件不存在'],
   ])('%s', async (_case, url, status, content) => {
     h = await startApp({ clientDir: dir })

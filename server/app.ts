@@ -73,7 +73,8 @@ export interface AppOptions {
 }
 
 const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
-const RESERVED_PREFIX = /^\/(api|files|uploads|sandbox|amap|qrcode)(\/|$)/
+// a built file that is gone (an older build's, after an update) is missing, not the app's page
+const RESERVED_PREFIX = /^\/(api|assets|files|uploads|sandbox|amap|qrcode)(\/|$)/
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now

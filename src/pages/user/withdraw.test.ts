@@ -269,7 +269,7 @@ describe('pages/user/withdraw: withdrawals waiting for their payout', () => {
     expect(text).toContain('提现到支付宝 alan@example.com')
     expect(text).toContain('申请时间 2026-12-24 10:00:00')
     expect(text).toContain(
-      '金额已从钱包扣除，请在2026-12-24 10:30:00前完成提现；未完成的提现将于2026-12-24 11:00:00后自动退回钱包。',
+      '该笔提现尚未到账，请在2026-12-24 10:30:00前完成提现；未完成的提现将于2026-12-24 11:00:00后自动退回钱包。',
     )
 
     payAnswer = () => Promise.resolve()

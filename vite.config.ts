@@ -1,13 +1,15 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { compressPlugin } from './scripts/compress-plugin'
+import { FIRST_SCREENS, PREFETCHED_SCREENS } from './scripts/first-screens'
 import { iconsPlugin } from './scripts/icons-plugin'
 import { localFontsPlugin } from './scripts/local-fonts-plugin'
 import { regionsPlugin } from './scripts/regions-plugin'
+import { screenChunksPlugin } from './scripts/screen-chunks-plugin'
+import { vantComponents } from './scripts/vant-components'
 import { vantIconsPlugin } from './scripts/vant-icons-plugin'
 import { versionPlugin } from './scripts/version-plugin'
 
@@ -23,8 +25,9 @@ export default defineConfig({
     versionPlugin(buildId),
     vue(),
     // Only Vant's components are resolved automatically; our own are imported where used.
-    Components({ resolvers: [VantResolver()], dirs: [], dts: 'src/components.d.ts' }),
+    Components({ resolvers: [vantComponents()], dirs: [], dts: 'src/components.d.ts' }),
     vantIconsPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    screenChunksPlugin({ entry: 'src/main.ts', first: FIRST_SCREENS, prefetch: [...PREFETCHED_SCREENS] }),
     compressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

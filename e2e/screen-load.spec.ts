@@ -58,8 +58,19 @@ test('a screen that cannot load offers "重新加载" and opens once the network
 const detail = (page: Page) => page.locator('section[data-route="pages/merchant/detail"]')
 const discover = (page: Page) => page.locator('section[data-route="pages/discover/index"]')
 
-/** Starts on the home tab with its merchants, then takes the network away. */
+/**
+ * Starts on the home tab with its merchants, then takes the network away. The page's hints to
+ * fetch likely screens ahead are left out: this is a phone that went offline before they came.
+ */
 async function homeThenOffline(page: Page, context: BrowserContext, { closeAd = false } = {}) {
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const response = await route.fetch()
+      const html = (await response.text()).replace(/<link rel="prefetch"[^>]*>/g, '')
+      await route.fulfill({ response, body: html })
+    },
+  )
   await page.addInitScript(() => {
     if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstPageFiles, type Manifest } from './budget'
+import { firstPageFiles, screenKey, type Manifest } from './budget'
 
 const manifest: Manifest = {
   'index.html': { file: 'assets/index.js', css: ['assets/index.css'], imports: ['_vue.js'] },
@@ -25,5 +25,24 @@ describe('firstPageFiles', () => {
 
   it('refuses an entry the build does not have, rather than counting nothing', () => {
     expect(() => firstPageFiles(manifest, ['index.html', 'src/pages/splash.vue'])).toThrow(/splash/)
+  })
+})
+
+describe('screenKey', () => {
+  const grouped: Manifest = {
+    ...manifest,
+    // a screen built into a named chunk has no key of its own
+    '_home-x1.js': { file: 'assets/home-x1.js', name: 'home', imports: ['_vue.js'] },
+    '_home-x1.css': { file: 'assets/home-x1.css', name: 'home' },
+  }
+  it.each([
+    ['its own key', 'src/pages/ad/index.vue', 'splash', 'src/pages/ad/index.vue'],
+    ['the named chunk that holds it', 'src/pages/index/index.vue', 'home', '_home-x1.js'],
+  ])('finds a screen by %s', (_case, module, chunk, key) => {
+    expect(screenKey(grouped, module, chunk)).toBe(key)
+  })
+
+  it('refuses a screen the build has in no chunk', () => {
+    expect(() => screenKey(grouped, 'src/pages/none.vue', 'none')).toThrow(/none/)
   })
 })

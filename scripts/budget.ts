@@ -1,18 +1,24 @@
 // `npm run budget`: what the first page costs, the JavaScript and CSS that load before the first
-// screen shows (the entry, the splash screen and their static imports), raw and gzipped, held to
-// the limits below. Run after a build (`npm run build:demo`); `npm test` runs it.
+// screen shows (the entry, the splash screen and their static imports), and what the home tab
+// costs before its first merchant card (the entry, the home screen and their static imports),
+// raw and gzipped, held to the limits below. Run after a build (`npm run build:demo`); `npm test`
+// runs it.
 
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { ENTRY_ROUTE } from '../src/routes'
+import { FIRST_SCREENS } from './first-screens'
 
 const KIB = 1024
-export const LIMITS = { js: 80 * KIB, css: 25 * KIB } as const
+export const LIMITS = {
+  'first page': { screen: 'splash', js: 80 * KIB, css: 25 * KIB },
+  home: { screen: 'home', js: 90 * KIB, css: 25 * KIB },
+} as const satisfies Record<string, { screen: keyof typeof FIRST_SCREENS; js: number; css: number }>
 
 interface ManifestChunk {
   file: string
+  name?: string
   css?: string[]
   imports?: string[]
 }
@@ -37,31 +43,42 @@ export function firstPageFiles(manifest: Manifest, entries: string[]): { js: str
   return files
 }
 
+/** A screen's key in the manifest: its module's, or that of the named chunk that holds it. */
+export function screenKey(manifest: Manifest, module: string, chunk: string): string {
+  if (manifest[module]) return module
+  const found = Object.keys(manifest).find((key) => manifest[key]?.name === chunk && key.endsWith('.js'))
+  if (!found) throw new Error(`the build has no chunk for ${module}`)
+  return found
+}
+
 function main(dist: string): number {
   if (!existsSync(join(dist, 'index.html'))) {
     console.error('No build found: run `npm run build:demo` first.')
     return 1
   }
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest
-  const files = firstPageFiles(manifest, ['index.html', `src/${ENTRY_ROUTE}.vue`])
   const kib = (n: number) => `${(n / KIB).toFixed(1)} KiB`
   let over = false
-  for (const kind of ['js', 'css'] as const) {
-    let raw = 0
-    let gzip = 0
-    for (const path of files[kind]) {
-      const bytes = readFileSync(join(dist, path))
-      raw += bytes.length
-      gzip += gzipSync(bytes, { level: 9 }).length
+  for (const [title, limits] of Object.entries(LIMITS)) {
+    const key = screenKey(manifest, FIRST_SCREENS[limits.screen], limits.screen)
+    const files = firstPageFiles(manifest, ['index.html', key])
+    for (const kind of ['js', 'css'] as const) {
+      let raw = 0
+      let gzip = 0
+      for (const path of files[kind]) {
+        const bytes = readFileSync(join(dist, path))
+        raw += bytes.length
+        gzip += gzipSync(bytes, { level: 9 }).length
+      }
+      const ok = gzip <= limits[kind]
+      over ||= !ok
+      console.log(
+        `${title.padEnd(10)} ${kind.toUpperCase().padEnd(3)} ${String(files[kind].length).padStart(2)} file(s)  ` +
+          `raw ${kib(raw)}  gzip ${kib(gzip)}  limit ${kib(limits[kind])}  ${ok ? 'ok' : 'OVER'}`,
+      )
     }
-    const ok = gzip <= LIMITS[kind]
-    over ||= !ok
-    console.log(
-      `first page ${kind.toUpperCase().padEnd(3)} ${files[kind].length} file(s)  raw ${kib(raw)}  ` +
-        `gzip ${kib(gzip)}  limit ${kib(LIMITS[kind])}  ${ok ? 'ok' : 'OVER'}`,
-    )
   }
-  if (over) console.error('The first page is over its budget.')
+  if (over) console.error('The first page or the home tab is over its budget.')
   return over ? 1 : 0
 }
 

@@ -176,7 +176,7 @@ export function createDevice({
       pickFiles(count, !sourceType.includes('album')),
     previewImage(urls, current) {
       // loaded on first use: most runs never preview a picture
-      Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(
+      Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
         ([{ showImagePreview }]) => {
           const layer = openLayer(() => preview?.close())
           const preview = showImagePreview({

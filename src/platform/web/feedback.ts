@@ -1,6 +1,8 @@
 // Toasts, the one loading indicator and confirmation dialogs, drawn with Vant.
 
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+// from the two components, not the library's index, which would bring every component along
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Platform } from '../types'

@@ -1,0 +1,152 @@
+// The screens a start shows first (the splash, the home tab) each become one chunk with one
+// stylesheet, and index.html fetches them while the entry runs, so no screen waits for a chain
+// of small files; the screens a member most often opens next are prefetched into the cache once
+// the page is idle. Everything else stays split as the bundler splits it.
+
+import { resolve } from 'node:path'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+
+export interface ScreenChunksOptions {
+  /** the app's entry module, relative to the project */
+  entry: string
+  /** chunk name → screen module whose static imports it holds; earlier ones win a shared module */
+  first: Record<string, string>
+  /** screen modules fetched into the cache when the page is idle */
+  prefetch: string[]
+}
+
+interface GraphInfo {
+  importedIds: readonly string[]
+}
+type Graph = (id: string) => GraphInfo | null
+
+/** Every module `from` reaches through static imports, itself included. */
+export function staticReach(graph: Graph, from: string): Set<string> {
+  const seen = new Set<string>()
+  const stack = [from]
+  while (stack.length > 0) {
+    const id = stack.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    for (const next of graph(id)?.importedIds ?? []) stack.push(next)
+  }
+  return seen
+}
+
+/** what the entry reaches stays in one chunk, whichever screens share it */
+export const ENTRY_CHUNK = 'app'
+
+/**
+ * The chunk each module belongs in: the entry's, else that of the first named screen reaching
+ * it; null leaves it to the bundler. `graph` is the graph of the current chunking pass.
+ */
+export function chunkNames(graph: Graph, entry: string, first: [name: string, screen: string][]) {
+  const roots: [string, string][] = [[ENTRY_CHUNK, entry], ...first]
+  const reaches = roots.map(([name, root]): [string, Set<string>] => [name, staticReach(graph, root)])
+  return (id: string): string | null => reaches.find(([, modules]) => modules.has(id))?.[0] ?? null
+}
+
+interface BundleChunk {
+  type: 'chunk'
+  fileName: string
+  name: string
+  facadeModuleId: string | null
+  isEntry: boolean
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+type Bundle = Record<string, BundleChunk | { type: 'asset' }>
+
+/** A chunk's file and its static imports' files, with their stylesheets; `skip` are loaded anyway. */
+function filesOf(bundle: Bundle, chunk: BundleChunk, skip: Set<string>) {
+  const js: string[] = []
+  const css: string[] = []
+  const visit = (fileName: string) => {
+    if (skip.has(fileName) || js.includes(fileName)) return
+    const found = bundle[fileName]
+    if (found?.type !== 'chunk') return
+    js.push(fileName)
+    for (const sheet of found.viteMetadata?.importedCss ?? []) if (!css.includes(sheet)) css.push(sheet)
+    found.imports.forEach(visit)
+  }
+  visit(chunk.fileName)
+  return { js, css }
+}
+
+export function screenChunksPlugin(options: ScreenChunksOptions): Plugin {
+  let root = process.cwd()
+  let base = '/'
+  const absolute = (path: string) => resolve(root, path)
+  return {
+    name: 'korvel-screen-chunks',
+    apply: 'build',
+    config(config) {
+      root = config.root ? resolve(config.root) : process.cwd()
+      const first = Object.entries(options.first).map(([name, screen]): [string, string] => [
+        name,
+        absolute(screen),
+      ])
+      // one reach per chunking pass, which hands every module the same context
+      const passes = new WeakMap<object, (id: string) => string | null>()
+      const nameIn = (id: string, ctx: { getModuleInfo: Graph }) => {
+        let name = passes.get(ctx)
+        if (!name) {
+          name = chunkNames((m) => ctx.getModuleInfo(m), absolute(options.entry), first)
+          passes.set(ctx, name)
+        }
+        return name(id)
+      }
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                // every module a first screen reaches is named, so none needs its imports pulled after it
+                includeDependenciesRecursively: false,
+                groups: [{ name: nameIn, debugName: 'first screens' }],
+              },
+            },
+          },
+        },
+      }
+    },
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as Bundle | undefined
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c): c is BundleChunk => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        const loaded = new Set(entry ? filesOf(bundle, entry, new Set()).js : [])
+        const tags: HtmlTagDescriptor[] = []
+        const link = (attrs: Record<string, string | boolean>) =>
+          tags.push({ tag: 'link', attrs, injectTo: 'head' })
+
+        for (const name of Object.keys(options.first)) {
+          const chunk = chunks.find((c) => c.name === name && !c.isEntry)
+          if (!chunk) continue
+          const { js, css } = filesOf(bundle, chunk, loaded)
+          for (const file of js) {
+            loaded.add(file)
+            link({ rel: 'modulepreload', crossorigin: true, href: base + file })
+          }
+          for (const file of css) link({ rel: 'preload', as: 'style', href: base + file })
+        }
+        for (const screen of options.prefetch) {
+          const chunk = chunks.find((c) => c.facadeModuleId === absolute(screen))
+          if (!chunk) continue
+          const { js, css } = filesOf(bundle, chunk, loaded)
+          for (const file of js) {
+            loaded.add(file)
+            link({ rel: 'prefetch', href: base + file })
+          }
+          for (const file of css) link({ rel: 'prefetch', href: base + file })
+        }
+        return tags
+      },
+    },
+  }
+}

@@ -41,6 +41,8 @@ async function streetMenu(page: Page): Promise<string[]> {
   await home.locator('.van-dropdown-menu__item').first().click()
   const options = page.locator('.van-dropdown-item__option:visible')
   await expect(options.first()).toBeVisible()
+  // the streets are built when the menu opens
+  await expect.poll(() => options.count()).toBeGreaterThan(1)
   const names = await options.allInnerTexts()
   await home.locator('.van-dropdown-menu__item').first().click()
   return names.map((n) => n.trim())

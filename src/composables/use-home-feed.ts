@@ -1,7 +1,7 @@
 // The home tab's content: category pages, the member's savings and the featured merchants around
 // the current place, reloaded together on every show and pull-down.
 
-import { onScopeDispose, reactive, ref, watch } from 'vue'
+import { onScopeDispose, reactive, ref, watch, type Ref } from 'vue'
 import type { Amount, Store, StoreCategory } from '../api/records'
 import { useApi } from '../handles'
 import { usePlatform, useTitleBar } from '../platform'
@@ -14,6 +14,8 @@ import { pagedData, usePagedList } from './use-paged-list'
 
 /** the pull-down and the loading indicator end this long after a refresh, replies or not */
 export const REFRESH_END_MS = 2000
+/** while the device is still asked where it is, the first list waits this long for the answer */
+export const POSITION_WAIT_MS = 1000
 
 export const DISTANCE_MENU = [
   { text: '不限', value: '0' },
@@ -30,7 +32,8 @@ export const SALES_MENU = [
 const asPages = (data: StoreCategory[][] | StoreCategory[]): StoreCategory[][] =>
   data.length > 0 && !Array.isArray(data[0]) ? [data as StoreCategory[]] : (data as StoreCategory[][])
 
-export function useHomeFeed(place: HomePlace) {
+/** `locating`: the device's position is being asked for, so a list asked now would soon be wrong */
+export function useHomeFeed(place: HomePlace, locating: Ref<boolean> = ref(false)) {
   const api = useApi()
   const platform = usePlatform()
   const store = useSessionStore()
@@ -46,14 +49,44 @@ export function useHomeFeed(place: HomePlace) {
     if (page === 1) askedWithoutPosition = !hasPosition()
     return pagedData(api.store({ page, ...options, lng: place.lng, lat: place.lat, is_hot: 1 }))
   })
+  // every load of page 1 counts, so a list still waiting for the position knows it was overtaken
+  const listRuns = newestRun()
+  const reload = () => {
+    listRuns.start()
+    return merchants.reload()
+  }
   watch(hasPosition, (has) => {
     if (!has || !askedWithoutPosition) return
     askedWithoutPosition = false
-    merchants.reload().catch(reportFault)
+    reload().catch(reportFault)
   })
   const categoryRuns = newestRun()
   const savingRuns = newestRun()
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  const after = (ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      run()
+    }, ms)
+    timers.add(timer)
+    return timer
+  }
+
+  /** Page 1, once the position is known, the asking is over, or it took too long. */
+  function listFirstPage() {
+    if (hasPosition() || !locating.value) return void reload().catch(reportFault)
+    const isNewest = listRuns.start()
+    const go = () => {
+      stop()
+      clearTimeout(timer)
+      timers.delete(timer)
+      if (isNewest()) reload().catch(reportFault)
+    }
+    const stop = watch([hasPosition, locating], ([has, asking]) => {
+      if (has || !asking) go()
+    })
+    const timer = after(POSITION_WAIT_MS, go)
+  }
 
   function refresh() {
     const categoriesNewest = categoryRuns.start()
@@ -63,7 +96,7 @@ export function useHomeFeed(place: HomePlace) {
         if (categoriesNewest()) categories.value = asPages(reply.data ?? [])
       })
       .catch(ignoreReported)
-    merchants.reload().catch(reportFault)
+    listFirstPage()
     if (store.hasLogin) {
       const savingNewest = savingRuns.start()
       api
@@ -73,12 +106,10 @@ export function useHomeFeed(place: HomePlace) {
         })
         .catch(ignoreReported)
     }
-    const timer = setTimeout(() => {
-      timers.delete(timer)
+    after(REFRESH_END_MS, () => {
       stopPullDownRefresh()
       platform.hideLoading()
-    }, REFRESH_END_MS)
-    timers.add(timer)
+    })
   }
 
   onScopeDispose(() => timers.forEach(clearTimeout))
@@ -90,6 +121,6 @@ export function useHomeFeed(place: HomePlace) {
     merchants,
     refresh,
     /** a menu choice: the first page of the new choice replaces the list */
-    choose: () => merchants.reload().catch(reportFault),
+    choose: () => reload().catch(reportFault),
   }
 }

@@ -59,18 +59,13 @@ describe('the home tab place', () => {
     expect(fake.requests[0]!.data).toMatchObject({ location: '121.49,31.22' })
     expect(fake.requests[0]!.header?.token).toBeUndefined()
 
-    const applied = await applyCurrentPlace(place)
+    const applied = applyCurrentPlace(place)
     expect(place.city).toBe('市辖区')
     expect(fake.store.get('city')).toBe('')
     expect(applied.cityButton).toBe('黄浦区')
-    expect(applied.streetMenu.map((m) => m.text)).toEqual([
-      '不限',
-      ...(await streetNames('上海市', '市辖区', '黄浦区')),
-    ])
-    expect(applied.streetMenu[1]).toEqual({
-      text: applied.streetMenu[1]!.text,
-      value: applied.streetMenu[1]!.text,
-    })
+    const menu = await applied.streetMenu()
+    expect(menu.map((m) => m.text)).toEqual(['不限', ...(await streetNames('上海市', '市辖区', '黄浦区'))])
+    expect(menu[1]).toEqual({ text: menu[1]!.text, value: menu[1]!.text })
   })
 
   it.each([
@@ -107,7 +102,7 @@ describe('the home tab place', () => {
   ])('builds the street menu from %s', async (_case, stored, expected) => {
     fake.store.set('city_change', stored!)
     const place: HomePlace = { ...emptyPlace(), province: '上海市', area: '黄浦区', street: '南京东路街道' }
-    const applied = await applyCurrentPlace(place)
+    const applied = applyCurrentPlace(place)
     expect(place).toMatchObject({
       province: '浙江省',
       city: '杭州市',
@@ -116,7 +111,7 @@ describe('the home tab place', () => {
       street: '',
     })
     expect(applied.cityButton).toBe('西湖区')
-    expect(applied.streetMenu.map((m) => m.text)).toEqual([
+    expect((await applied.streetMenu()).map((m) => m.text)).toEqual([
       '不限',
       ...(await expected(() => streetNames('浙江省', '杭州市', '西湖区'))),
     ])
@@ -131,17 +126,17 @@ describe('the home tab place', () => {
       '东区',
     ],
   ])('falls back to "不限" alone for %s', async (_case, place, button) => {
-    const applied = await applyCurrentPlace(place)
-    expect(applied.streetMenu).toEqual([{ text: '不限', value: '' }])
+    const applied = applyCurrentPlace(place)
+    expect(await applied.streetMenu()).toEqual([{ text: '不限', value: '' }])
     expect(applied.cityButton).toBe(button)
   })
 
   it('ignores a damaged chosen place', async () => {
     fake.store.set('city_change', '{"province": "浙')
     const place: HomePlace = { ...emptyPlace(), province: '北京市', area: '东城区' }
-    const applied = await applyCurrentPlace(place)
+    const applied = applyCurrentPlace(place)
     expect(place.area).toBe('东城区')
-    expect(applied.streetMenu[1]!.text).toBe('东华门街道')
+    expect((await applied.streetMenu())[1]!.text).toBe('东华门街道')
   })
 })
 

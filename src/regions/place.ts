@@ -71,7 +71,8 @@ function readChosenPlace(): ChosenPlace | null {
 }
 
 export interface AppliedPlace {
-  streetMenu: StreetMenuEntry[]
+  /** the street menu; it needs the region tree, so it is built only when asked for */
+  streetMenu: () => Promise<StreetMenuEntry[]>
   /** the city button's text; null leaves the button as it is */
   cityButton: string | null
 }
@@ -86,7 +87,7 @@ const menuOf = (streets: Street[]): StreetMenuEntry[] => [
  * any district is known the street menu holds "不限" alone, rather than the streets of the
  * tree's first district, which would be another city's.
  */
-export async function applyCurrentPlace(place: HomePlace): Promise<AppliedPlace> {
+export function applyCurrentPlace(place: HomePlace): AppliedPlace {
   const chosen = readChosenPlace()
   if (chosen) {
     Object.assign(place, {
@@ -98,14 +99,12 @@ export async function applyCurrentPlace(place: HomePlace): Promise<AppliedPlace>
       street: '',
     })
   }
-  let streets: Street[]
-  if (chosen && Array.isArray(chosen.street)) {
-    streets = chosen.street
-  } else {
-    place.city = municipalCity(place.province, place.city)
-    streets = place.area ? await streetsOfPlace(place.province, place.city, place.area) : []
-  }
-  return { streetMenu: menuOf(streets), cityButton: place.area || null }
+  const chosenStreets = chosen && Array.isArray(chosen.street) ? chosen.street : null
+  if (!chosenStreets) place.city = municipalCity(place.province, place.city)
+  const { province, city, area } = place
+  const streets = async (): Promise<Street[]> =>
+    chosenStreets ?? (area ? await streetsOfPlace(province, city, area) : [])
+  return { streetMenu: async () => menuOf(await streets()), cityButton: area || null }
 }
 
 /** The region names the sign-in and registration screens send. Never fails: names stay empty. */

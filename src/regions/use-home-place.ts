@@ -1,5 +1,6 @@
 // The home tab's place: the device's position taken once per run, the chosen place applied on
-// every show, the street menu and the city button kept in step with it.
+// every show, the city button kept in step with it and the street menu built when it is opened
+// (it needs the region tree, which nothing else on the tab does).
 
 import { reactive, ref } from 'vue'
 import { onLoad, onShow, usePlatform, useTitleBar } from '../platform'
@@ -13,32 +14,64 @@ export function useHomePlace() {
   const { setTitleButton } = useTitleBar()
   const place = reactive(emptyPlace())
   const streetMenu = ref<StreetMenuEntry[]>([ANY_STREET])
-  // streets load asynchronously: only the latest application may write the menu
-  const applications = newestRun()
+  /** the device's position is being asked for */
+  const locating = ref(false)
+  // the place the menu was built for, and how to build it for the current one
+  let menuPlace = ''
+  let buildMenu: (() => Promise<StreetMenuEntry[]>) | null = null
+  // streets load asynchronously: only the latest build may write the menu
+  const builds = newestRun()
 
-  async function apply() {
-    const isNewest = applications.start()
-    let applied
-    try {
-      applied = await applyCurrentPlace(place)
-    } catch (error) {
-      // region data that does not load (offline): the menu and the button stay as they were
-      console.warn('the current place could not be applied', error)
-      return
+  function apply() {
+    const applied = applyCurrentPlace(place)
+    const current = [place.province, place.city, place.area, platform.getStorageSync(KEYS.city_change)].join(
+      '|',
+    )
+    if (current !== menuPlace) {
+      menuPlace = current
+      builds.start()
+      streetMenu.value = [ANY_STREET]
+      buildMenu = applied.streetMenu
     }
-    if (!isNewest()) return
-    streetMenu.value = applied.streetMenu
     if (applied.cityButton !== null) setTitleButton(0, { text: applied.cityButton })
   }
 
+  /** The street menu of the current place, built once for it; offline it stays "不限" and is tried again. */
+  async function loadStreets() {
+    const build = buildMenu
+    if (!build) return
+    const isNewest = builds.start()
+    let menu
+    try {
+      menu = await build()
+    } catch (error) {
+      console.warn('the streets of the current place could not be loaded', error)
+      return
+    }
+    if (!isNewest()) return
+    streetMenu.value = menu
+    if (buildMenu === build) buildMenu = null
+  }
+
   onLoad(() => {
+    locating.value = true
+    const done = () => (locating.value = false)
     takeHomePosition(place)
-      .then((found) => (found ? apply() : undefined))
+      .then(
+        (found) => {
+          done()
+          if (found) apply()
+        },
+        (error: unknown) => {
+          done()
+          throw error
+        },
+      )
       .catch(reportFault)
     // a place chosen in an earlier run is forgotten
     platform.setStorageSync(KEYS.city_change, '')
   })
-  onShow(() => apply().catch(reportFault))
+  onShow(apply)
 
-  return { place, streetMenu, apply }
+  return { place, streetMenu, locating, loadStreets, apply }
 }

@@ -2,12 +2,13 @@
 import { flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { nextTick } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { fireScreenEvent, type HttpRequest } from '../../platform'
 import { useSessionStore } from '../../store/session'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { HUANGPU_REGEO } from '../../test-support/map-replies'
 import { mountScreen } from '../../test-support/mount-screen'
+import { POSITION_WAIT_MS } from '../../composables/use-home-feed'
 import Home from './index.vue'
 
 let fake: FakePlatform
@@ -51,6 +52,20 @@ describe('home tab', () => {
     expect(fake.store.get('city_change')).toBe('')
     await settle()
     expect(context.titleBar.buttons[0]!.text).toBe('黄浦区')
+  })
+
+  it('builds the street menu of the place when "综合" opens, not on every show', async () => {
+    fake.store.set('is_read', 1)
+    const { wrapper, context } = open()
+    await settle()
+    expect(context.titleBar.buttons[0]!.text).toBe('黄浦区')
+    const area = () => wrapper.findAllComponents({ name: 'VanDropdownItem' })[0]!
+    expect(area().props('options')).toEqual([{ text: '不限', value: '' }])
+    area().vm.$emit('open')
+    await settle()
+    const streets = area().props('options') as { text: string }[]
+    expect(streets[0]).toEqual({ text: '不限', value: '' })
+    expect(streets.map((s) => s.text)).toContain('外滩街道')
   })
 
   it('keeps "上海市" on the city button until a district is known', async () => {
@@ -159,9 +174,8 @@ describe('home tab content', () => {
     expect(wrapper.findAll('.k-home__category-title').map((c) => c.text())).toEqual(['亲子乐园', '生活服务'])
     expect(wrapper.findAll('.k-home__dot')).toHaveLength(2)
     expect(titles(wrapper)).toEqual(['商家11', '商家12'])
-    // the first show comes before the device's position; its arrival asks again
+    // the first list waits for the device's position, which comes at once here
     expect(storeRequests()).toEqual([
-      { page: 1, area: '', distance: '', sales: '', sort: '', lng: '', lat: '', is_hot: 1 },
       { page: 1, area: '', distance: '', sales: '', sort: '', lng: 121.49, lat: 31.24, is_hot: 1 },
     ])
     expect(fake.requests.some((r) => r.url.endsWith('/saving'))).toBe(false)
@@ -220,7 +234,7 @@ describe('home tab content', () => {
     fireScreenEvent(context, 'show')
     await settle()
     expect(titles(wrapper)).toEqual(['商家11', '商家12'])
-    expect(storeRequests().map((r) => r.page)).toEqual([1, 1, 2, 1, 2, 1])
+    expect(storeRequests().map((r) => r.page)).toEqual([1, 2, 1, 2, 1])
   })
 
   it('with a single page the bottom shows the end and asks nothing', async () => {
@@ -230,10 +244,12 @@ describe('home tab content', () => {
     fireScreenEvent(context, 'reachBottom')
     await settle()
     expect(wrapper.find('.load-more').text()).toBe('没有更多数据了')
-    expect(storeRequests().map((r) => r.page)).toEqual([1, 1])
+    expect(storeRequests().map((r) => r.page)).toEqual([1])
   })
 
-  it('asks page 1 again when the position comes late, drops the reply without it, and only once', async () => {
+  it('waits a while for a late position, then lists without it and asks page 1 again once it comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    onTestFinished(() => void vi.useRealTimers())
     let grant: (position: { longitude: number; latitude: number }) => void = () => {}
     fake.device.getLocation = () => new Promise((resolve) => (grant = resolve))
     const answer = fake.respond
@@ -250,6 +266,9 @@ describe('home tab content', () => {
       return answer(request)
     }
     const { wrapper, context } = open()
+    await settle()
+    expect(storeRequests()).toEqual([])
+    vi.advanceTimersByTime(POSITION_WAIT_MS)
     await settle()
     expect(storeRequests().map((r) => r.lng)).toEqual([''])
     grant({ longitude: 121.49, latitude: 31.24 })

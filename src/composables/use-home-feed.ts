@@ -9,7 +9,8 @@ import type { HomePlace } from '../regions/place'
 import { newestRun } from '../regions/newest-run'
 import { useSessionStore } from '../store/session'
 import { reportFault } from '../utils/faults'
-import { ignoreReported } from '../utils/request/request'
+import { ignoreReported, outcomeOf } from '../utils/request/request'
+import type { LoadState } from './use-load'
 import { pagedData, usePagedList } from './use-paged-list'
 
 /** the pull-down and the loading indicator end this long after a refresh, replies or not */
@@ -41,6 +42,7 @@ export function useHomeFeed(place: HomePlace, locating: Ref<boolean> = ref(false
 
   const options = reactive({ area: '', distance: '', sales: '', sort: '' })
   const categories = ref<StoreCategory[][]>([])
+  const categoriesState = ref<LoadState>('loading')
   const save = ref<Amount>(0)
   const hasPosition = () => place.lng !== '' && place.lat !== ''
   // a first page asked before the device's position came lists merchants around nowhere
@@ -90,12 +92,14 @@ export function useHomeFeed(place: HomePlace, locating: Ref<boolean> = ref(false
 
   function refresh() {
     const categoriesNewest = categoryRuns.start()
-    api
-      .storecate({ type: 1, is_home: 1 })
-      .then((reply) => {
-        if (categoriesNewest()) categories.value = asPages(reply.data ?? [])
+    outcomeOf(api.storecate({ type: 1, is_home: 1 }))
+      .then((outcome) => {
+        if (!categoriesNewest()) return
+        if (outcome.ok) categories.value = asPages(outcome.value.data ?? [])
+        // a pager that never came gives its place back; one shown before stays
+        categoriesState.value = outcome.ok || categories.value.length > 0 ? 'ready' : 'failed'
       })
-      .catch(ignoreReported)
+      .catch(reportFault)
     listFirstPage()
     if (store.hasLogin) {
       const savingNewest = savingRuns.start()
@@ -117,6 +121,7 @@ export function useHomeFeed(place: HomePlace, locating: Ref<boolean> = ref(false
   return {
     options,
     categories,
+    categoriesState,
     save,
     merchants,
     refresh,

@@ -119,6 +119,11 @@ describe('merchantItem', () => {
     expect(nearScreen.observed).not.toContain(card.find('.merchant-item__img').element)
   })
 
+  it('fetches the picture of one of the first cards at once', () => {
+    const card = mountScreen(merchantItem, { options: { props: { options: CAFE, eager: true } } }).wrapper
+    expect(card.find('.merchant-item__img img').attributes('src')).toBe('/uploads/store/3.jpg')
+  })
+
   it('a tap on the row opens the merchant', async () => {
     await mountCard().find('.merchant-item__title').trigger('click')
     expect(fake.navigation).toEqual(['navigateTo:/pages/merchant/detail?id=3'])

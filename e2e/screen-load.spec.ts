@@ -59,15 +59,15 @@ const detail = (page: Page) => page.locator('section[data-route="pages/merchant/
 const discover = (page: Page) => page.locator('section[data-route="pages/discover/index"]')
 
 /**
- * Starts on the home tab with its merchants, then takes the network away. The page's hints to
- * fetch likely screens ahead are left out: this is a phone that went offline before they came.
+ * Starts on the home tab with its merchants, then takes the network away. The page's list of
+ * screens to fetch ahead is left out: this is a phone that went offline before they came.
  */
 async function homeThenOffline(page: Page, context: BrowserContext, { closeAd = false } = {}) {
   await page.route(
     (url) => url.pathname === '/',
     async (route) => {
       const response = await route.fetch()
-      const html = (await response.text()).replace(/<link rel="prefetch"[^>]*>/g, '')
+      const html = (await response.text()).replace(/<meta name="prefetch-later"[^>]*>/g, '')
       await route.fulfill({ response, body: html })
     },
   )

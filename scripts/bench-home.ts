@@ -3,7 +3,7 @@
 // CLS, medians of several runs; then the time from a tap to the content painted at 4x CPU for the
 // first open of 发现, a merchant, a voucher and the payment popup. Reads the last demo build
 // (`npm run build:demo`). Lighthouse is installed once into a cache, never into the project.
-//   npm run bench:home [-- runs=3]
+//   npm run bench:home [-- runs=3 [lighthouse|taps]]
 
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
@@ -15,6 +15,8 @@ import { startDemoServer } from '../e2e/support/demo-server'
 import { findChromium } from './find-chromium'
 
 const RUNS = Number(process.argv[2] ?? 3)
+/** one part alone, for a quicker comparison */
+const ONLY = process.argv[3] as 'lighthouse' | 'taps' | undefined
 const LIGHTHOUSE_VERSION = '12.2.3'
 const CACHE = process.env.LH_CACHE ?? '/tmp/korvel-lighthouse'
 const PEOPLES_SQUARE = { latitude: 31.2304, longitude: 121.4737 }
@@ -190,12 +192,18 @@ try {
     ['home, signed out', home, storageScript(null)],
     ['home, signed in', home, storageScript(signedIn)],
   ]
-  for (const [title, url, storage] of scenarios) {
+  for (const [title, url, storage] of ONLY === 'taps' ? [] : scenarios) {
     const runs: Figures[] = []
     for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url, server.url, storage))
     report(title, runs)
   }
 
+  if (ONLY !== 'lighthouse') await measureTaps(home, signedIn, chromePath)
+} finally {
+  await server.stop()
+}
+
+async function measureTaps(home: string, signedIn: Stored, chromePath: string) {
   // taps at 4x CPU, each run a fresh browser context, so every screen's code is fetched anew
   const browser = await chromium.launch({ executablePath: chromePath })
   const times = new Map<string, number[]>(INTERACTIONS.map(([name]) => [name, []]))
@@ -211,15 +219,15 @@ try {
         permissions: ['geolocation'],
       })
       await context.addInitScript(storageScript(signedIn))
-      // the advertisement would cover the taps
-      await context.route(/\/api\/ad(\?|$)/, (route) =>
-        route.fulfill({ json: { code: 200, msg: '', data: {} } }),
-      )
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await page.goto(home)
       await page.locator('section[data-route="pages/index/index"] .merchant-item__title').first().waitFor()
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+      // the advertisement would cover the taps (routing its reply away would turn the cache off)
+      await page.locator('.k-home__ad-close').click()
+      // what the page fetches ahead once it is idle has had its time, as on a phone in hand
+      await page.waitForTimeout(4000)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       for (const [name, tap, ready] of INTERACTIONS) {
         times.get(name)!.push(await tapToPainted(page, tap, ready))
@@ -241,6 +249,4 @@ try {
     console.log(
       `${name.padEnd(26)} ${Math.round(median(values))} ms  (${values.map((v) => Math.round(v)).join(', ')})`,
     )
-} finally {
-  await server.stop()
 }

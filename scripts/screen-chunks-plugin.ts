@@ -1,10 +1,13 @@
 // The screens a start shows first (the splash, the home tab) each become one chunk with one
-// stylesheet, and index.html fetches them while the entry runs, so no screen waits for a chain
-// of small files; the screens a member most often opens next are prefetched into the cache once
-// the page is idle. Everything else stays split as the bundler splits it.
+// stylesheet, and index.html fetches them while the entry runs (the later ones at a low priority,
+// so the first screen comes first), so no screen waits for a chain of small files. The files of
+// the screens a member most often opens next are listed in a meta element (`PREFETCH_META`) for
+// the runtime to fetch into the cache once the page is idle. Everything else stays split as the
+// bundler splits it.
 
 import { resolve } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
+import { PREFETCH_META } from '../src/platform/web/prefetch'
 
 export interface ScreenChunksOptions {
   /** the app's entry module, relative to the project */
@@ -125,26 +128,31 @@ export function screenChunksPlugin(options: ScreenChunksOptions): Plugin {
         const link = (attrs: Record<string, string | boolean>) =>
           tags.push({ tag: 'link', attrs, injectTo: 'head' })
 
-        for (const name of Object.keys(options.first)) {
+        Object.keys(options.first).forEach((name, index) => {
           const chunk = chunks.find((c) => c.name === name && !c.isEntry)
-          if (!chunk) continue
+          if (!chunk) return
+          const priority: Record<string, string> = index === 0 ? {} : { fetchpriority: 'low' }
           const { js, css } = filesOf(bundle, chunk, loaded)
           for (const file of js) {
             loaded.add(file)
-            link({ rel: 'modulepreload', crossorigin: true, href: base + file })
+            link({ rel: 'modulepreload', crossorigin: true, href: base + file, ...priority })
           }
-          for (const file of css) link({ rel: 'preload', as: 'style', href: base + file })
-        }
+          for (const file of css) link({ rel: 'preload', as: 'style', href: base + file, ...priority })
+        })
+        const later: string[] = []
         for (const screen of options.prefetch) {
           const chunk = chunks.find((c) => c.facadeModuleId === absolute(screen))
           if (!chunk) continue
           const { js, css } = filesOf(bundle, chunk, loaded)
-          for (const file of js) {
-            loaded.add(file)
-            link({ rel: 'prefetch', href: base + file })
-          }
-          for (const file of css) link({ rel: 'prefetch', href: base + file })
+          js.forEach((file) => loaded.add(file))
+          later.push(...[...js, ...css].map((file) => base + file))
         }
+        if (later.length > 0)
+          tags.push({
+            tag: 'meta',
+            attrs: { name: PREFETCH_META, content: later.join(' ') },
+            injectTo: 'head',
+          })
         return tags
       },
     },

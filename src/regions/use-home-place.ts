@@ -3,7 +3,7 @@
 // (it needs the region tree, which nothing else on the tab does).
 
 import { reactive, ref } from 'vue'
-import { onLoad, onShow, usePlatform, useTitleBar } from '../platform'
+import { onShow, usePlatform, useTitleBar } from '../platform'
 import { KEYS } from '../storage-keys'
 import { newestRun } from './newest-run'
 import { ANY_STREET, applyCurrentPlace, emptyPlace, takeHomePosition, type StreetMenuEntry } from './place'
@@ -53,7 +53,8 @@ export function useHomePlace() {
     if (buildMenu === build) buildMenu = null
   }
 
-  onLoad(() => {
+  // asked for as the tab is made (once a run): the first list waits for it
+  {
     locating.value = true
     const done = () => (locating.value = false)
     takeHomePosition(place)
@@ -70,7 +71,7 @@ export function useHomePlace() {
       .catch(reportFault)
     // a place chosen in an earlier run is forgotten
     platform.setStorageSync(KEYS.city_change, '')
-  })
+  }
   onShow(apply)
 
   return { place, streetMenu, locating, loadStreets, apply }

@@ -13,8 +13,17 @@ import Home from './index.vue'
 
 let fake: FakePlatform
 
+// a screen left mounted would go on asking (its advertisement waits for its list) into the next test
+const mounted: { unmount(): void }[] = []
+afterEach(() => mounted.splice(0).forEach((wrapper) => wrapper.unmount()))
+function mountHome(...args: Parameters<typeof mountScreen>) {
+  const screen = mountScreen(...args)
+  mounted.push(screen.wrapper)
+  return screen
+}
+
 function open() {
-  const mounted = mountScreen(Home, { route: 'pages/index/index', options: { attachTo: document.body } })
+  const mounted = mountHome(Home, { route: 'pages/index/index', options: { attachTo: document.body } })
   fireScreenEvent(mounted.context, 'ready')
   return mounted
 }
@@ -196,7 +205,7 @@ describe('home tab content', () => {
         vip_end_time: '2027-12-24',
       }),
     )
-    const { wrapper } = mountScreen(Home, {
+    const { wrapper } = mountHome(Home, {
       route: 'pages/index/index',
       options: { attachTo: document.body },
       pinia,
@@ -343,7 +352,7 @@ describe('home tab content', () => {
   ])('a tap on the picture takes %s on', async (_who, signedIn, url, navigation, stays) => {
     adReply = { id: 1, img: '/ad.png', url }
     if (signedIn) fake.store.set('token', 'tok')
-    mountScreen(Home, {
+    mountHome(Home, {
       route: 'pages/index/index',
       options: { attachTo: document.body },
       pinia: signedIn ? signedInPinia() : undefined,

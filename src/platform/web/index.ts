@@ -9,6 +9,7 @@ import { createDevice } from './device'
 import { createFeedback } from './feedback'
 import { createHttp } from './http'
 import { SHELL_KEY, STACK_KEY, type ShellOptions } from './keys'
+import { prefetchWhenIdle } from './prefetch'
 import { documentRecovery } from './recovery'
 import { browserHistory, createScreenStack, type ScreenStack } from './screen-stack'
 import { createStorage } from './storage'
@@ -46,7 +47,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   if (!home) throw new Error('the tab bar has no tabs')
   const stack = createScreenStack({
     history: browserHistory(),
-    loadScreen: options.loadScreen,
+    // a screen's code is run in one task and drawn in the next, so neither holds the page long
+    loadScreen: (path) =>
+      options
+        .loadScreen(path)
+        .then((screen) => new Promise<Component>((drawn) => setTimeout(() => drawn(screen)))),
     recovery: documentRecovery(),
     routes: options.routes,
     entry: options.entry,
@@ -59,6 +64,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     stack.recover(false).catch((error: unknown) => console.error('the reload could not start', error))
   })
   publishColumn(document.documentElement)
+  prefetchWhenIdle()
   document.addEventListener('visibilitychange', () =>
     stack.setVisible(document.visibilityState === 'visible'),
   )

@@ -13,7 +13,8 @@ import { FIRST_SCREENS } from './first-screens'
 const KIB = 1024
 export const LIMITS = {
   'first page': { screen: 'splash', js: 80 * KIB, css: 25 * KIB },
-  home: { screen: 'home', js: 90 * KIB, css: 25 * KIB },
+  // just above what the home took when it was made one chunk (82.3 and 18.5 KiB)
+  home: { screen: 'home', js: 85 * KIB, css: 20 * KIB },
 } as const satisfies Record<string, { screen: keyof typeof FIRST_SCREENS; js: number; css: number }>
 
 interface ManifestChunk {

@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PREFETCH_META, prefetchWhenIdle } from './prefetch'
+
+const prefetched = () =>
+  [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((l) =>
+    l.getAttribute('href'),
+  )
+
+describe('fetching the next screens ahead', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    document.head.innerHTML = `<meta name="${PREFETCH_META}" content="/assets/a.js  /assets/a.css">`
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+    document.head.innerHTML = ''
+  })
+
+  it('waits for the page to load and be idle, then asks for each listed file once', () => {
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading')
+    prefetchWhenIdle()
+    vi.runAllTimers()
+    expect(prefetched()).toEqual([])
+    window.dispatchEvent(new Event('load'))
+    vi.runAllTimers()
+    expect(prefetched()).toEqual(['/assets/a.js', '/assets/a.css'])
+  })
+
+  it('fetches nothing offline', () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    prefetchWhenIdle()
+    window.dispatchEvent(new Event('load'))
+    vi.runAllTimers()
+    expect(prefetched()).toEqual([])
+  })
+})

@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { FIRST_SCREENS } from './first-screens'
+import { staticFiles } from './static-files'
 
 const KIB = 1024
 export const LIMITS = {
@@ -27,21 +28,9 @@ export type Manifest = Record<string, ManifestChunk>
 
 /** The files the first page loads: static imports only, as screens opened later load on use. */
 export function firstPageFiles(manifest: Manifest, entries: string[]): { js: string[]; css: string[] } {
-  const seen = new Set<string>()
-  const files = { js: [] as string[], css: [] as string[] }
-  const visit = (key: string) => {
-    const chunk = manifest[key]
-    if (!chunk || seen.has(key)) return
-    seen.add(key)
-    files.js.push(chunk.file)
-    for (const css of chunk.css ?? []) if (!files.css.includes(css)) files.css.push(css)
-    for (const imported of chunk.imports ?? []) visit(imported)
-  }
-  for (const entry of entries) {
-    if (!manifest[entry]) throw new Error(`the build has no chunk for ${entry}`)
-    visit(entry)
-  }
-  return files
+  const missing = entries.find((entry) => !manifest[entry])
+  if (missing) throw new Error(`the build has no chunk for ${missing}`)
+  return staticFiles((key) => manifest[key], entries)
 }
 
 /** A screen's key in the manifest: its module's, or that of the named chunk that holds it. */

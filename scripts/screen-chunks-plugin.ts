@@ -8,6 +8,7 @@
 import { resolve } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { PREFETCH_META } from '../src/platform/web/prefetch'
+import { staticFiles } from './static-files'
 
 export interface ScreenChunksOptions {
   /** the app's entry module, relative to the project */
@@ -61,19 +62,14 @@ interface BundleChunk {
 type Bundle = Record<string, BundleChunk | { type: 'asset' }>
 
 /** A chunk's file and its static imports' files, with their stylesheets; `skip` are loaded anyway. */
-function filesOf(bundle: Bundle, chunk: BundleChunk, skip: Set<string>) {
-  const js: string[] = []
-  const css: string[] = []
-  const visit = (fileName: string) => {
-    if (skip.has(fileName) || js.includes(fileName)) return
+function filesOf(bundle: Bundle, chunk: BundleChunk, skip: ReadonlySet<string>) {
+  const chunkAt = (fileName: string) => {
     const found = bundle[fileName]
-    if (found?.type !== 'chunk') return
-    js.push(fileName)
-    for (const sheet of found.viteMetadata?.importedCss ?? []) if (!css.includes(sheet)) css.push(sheet)
-    found.imports.forEach(visit)
+    return found?.type === 'chunk'
+      ? { file: found.fileName, css: found.viteMetadata?.importedCss, imports: found.imports }
+      : undefined
   }
-  visit(chunk.fileName)
-  return { js, css }
+  return staticFiles(chunkAt, [chunk.fileName], skip)
 }
 
 export function screenChunksPlugin(options: ScreenChunksOptions): Plugin {

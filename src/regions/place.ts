@@ -73,6 +73,8 @@ function readChosenPlace(): ChosenPlace | null {
 export interface AppliedPlace {
   /** the street menu; it needs the region tree, so it is built only when asked for */
   streetMenu: () => Promise<StreetMenuEntry[]>
+  /** what the street menu is built from: the same text, the same menu */
+  menuOf: string
   /** the city button's text; null leaves the button as it is */
   cityButton: string | null
 }
@@ -104,7 +106,11 @@ export function applyCurrentPlace(place: HomePlace): AppliedPlace {
   const { province, city, area } = place
   const streets = async (): Promise<Street[]> =>
     chosenStreets ?? (area ? await streetsOfPlace(province, city, area) : [])
-  return { streetMenu: async () => menuOf(await streets()), cityButton: area || null }
+  return {
+    streetMenu: async () => menuOf(await streets()),
+    menuOf: JSON.stringify([province, city, area, chosenStreets]),
+    cityButton: area || null,
+  }
 }
 
 /** The region names the sign-in and registration screens send. Never fails: names stay empty. */

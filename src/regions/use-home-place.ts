@@ -24,11 +24,8 @@ export function useHomePlace() {
 
   function apply() {
     const applied = applyCurrentPlace(place)
-    const current = [place.province, place.city, place.area, platform.getStorageSync(KEYS.city_change)].join(
-      '|',
-    )
-    if (current !== menuPlace) {
-      menuPlace = current
+    if (applied.menuOf !== menuPlace) {
+      menuPlace = applied.menuOf
       builds.start()
       streetMenu.value = [ANY_STREET]
       buildMenu = applied.streetMenu

@@ -1,6 +1,5 @@
 /* eslint-disable no-restricted-globals -- the call dialog draws into the page body, which the test reads */
 import { flushPromises } from '@vue/test-utils'
-import { Rate } from 'vant'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Store } from '../../api/records'
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
@@ -80,7 +79,7 @@ describe('merchantItem', () => {
     expect(card.find('.merchant-item__distance').text()).toBe('352m')
     expect(card.find('.merchant-item__sub').text()).toBe('手冲与甜点')
     expect(card.find('.merchant-item__rate-text').text()).toBe('4.5分')
-    expect(card.findComponent(Rate).props()).toMatchObject({ modelValue: 4.5, readonly: true, count: 5 })
+    expect(card.find('.merchant-item__rate [role="img"]').attributes('aria-label')).toBe('4.5分')
     expect(card.find('.merchant-item__region').text()).toBe('上海市 上海市')
     expect(card.findAll('.merchant-item__tag').map((t) => t.text())).toEqual(['环境好', '可预约'])
   })
@@ -105,7 +104,6 @@ describe('merchantItem', () => {
   it('shows a placeholder until the card comes near the screen, then fetches its picture', async () => {
     const card = mountCard()
     expect(card.find('.merchant-item__img img').exists()).toBe(false)
-    expect(card.find('.merchant-item__img .van-image__loading').exists()).toBe(true)
     expect(nearScreen.observed).toContain(card.find('.merchant-item__img').element)
 
     nearScreen.report(card.find('.merchant-item__img').element, false)
@@ -114,14 +112,26 @@ describe('merchantItem', () => {
 
     nearScreen.report(card.find('.merchant-item__img').element, true)
     await flushPromises()
-    expect(card.find('.merchant-item__img img').attributes('src')).toBe('/uploads/store/3.jpg')
+    expect(card.find('.merchant-item__img img').attributes()).toMatchObject({
+      src: '/uploads/store/3.jpg',
+      alt: '拾光咖啡馆',
+    })
     // seen once is enough: the element leaves the observer
     expect(nearScreen.observed).not.toContain(card.find('.merchant-item__img').element)
   })
 
+  it('a picture that cannot be had leaves the placeholder, not a broken picture', async () => {
+    const card = mountScreen(merchantItem, { options: { props: { options: CAFE, eager: true } } }).wrapper
+    await card.find('.merchant-item__img img').trigger('error')
+    expect(card.find('.merchant-item__img img').exists()).toBe(false)
+  })
+
   it('fetches the picture of one of the first cards at once', () => {
     const card = mountScreen(merchantItem, { options: { props: { options: CAFE, eager: true } } }).wrapper
-    expect(card.find('.merchant-item__img img').attributes('src')).toBe('/uploads/store/3.jpg')
+    expect(card.find('.merchant-item__img img').attributes()).toMatchObject({
+      src: '/uploads/store/3.jpg',
+      fetchpriority: 'high',
+    })
   })
 
   it('a tap on the row opens the merchant', async () => {

@@ -1,0 +1,33 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import starRating from './star-rating.vue'
+
+describe('starRating', () => {
+  // five 12 px stars with 2 px between: 68 px; what is left unfilled at the right, in px
+  it.each([
+    [4.5, '4.5分', 6],
+    [4.3, '4.3分', 12],
+    [5, '5分', 0],
+    [0.5, '0.5分', 62],
+    [0, '0分', 68],
+    [7, '7分', 0],
+    [-1, '-1分', 68],
+    [Number.NaN, 'NaN分', 68],
+  ])('%s is read as %s and fills to the half star below it', (value, label, unfilled) => {
+    const stars = mount(starRating, { props: { value } }).find('[role="img"]')
+    expect(stars.attributes('aria-label')).toBe(label)
+    const style = (stars.element as HTMLElement).style
+    expect(style.width).toBe('68px')
+    expect(style.getPropertyValue('--k-stars-on')).toBe(`${unfilled}px`)
+  })
+
+  it('draws its size and gutter', () => {
+    const style = (mount(starRating, { props: { value: 4, size: 13, gutter: 4 } }).element as HTMLElement)
+      .style
+    expect([style.width, style.height, style.getPropertyValue('--k-stars-on')]).toEqual([
+      '81px',
+      '13px',
+      '13px',
+    ])
+  })
+})

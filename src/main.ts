@@ -48,4 +48,6 @@ app.config.errorHandler = (error, _instance, info) => {
 installHandles(app, createPinia())
 app.use(web)
 app.mount('#app')
-web.stack.start(window.location.hash)
+// the first screen is opened in a task of its own, so the shell's drawing and the screen's code
+// never hold the page together
+setTimeout(() => web.stack.start(window.location.hash))

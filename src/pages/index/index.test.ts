@@ -36,6 +36,16 @@ async function settle() {
   }
 }
 
+/** taps a title of the filter bar, as a member would before its menus are made */
+async function tapFilter(wrapper: { find(selector: string): { element: Element } }, index: number) {
+  ;(
+    wrapper.find('.k-home__filters').element.querySelectorAll('.van-dropdown-menu__item')[
+      index
+    ] as HTMLElement
+  ).click()
+  await settle()
+}
+
 const promptShown = () => document.body.textContent?.includes('服务政策和隐私协议') ?? false
 
 describe('home tab', () => {
@@ -68,10 +78,10 @@ describe('home tab', () => {
     const { wrapper, context } = open()
     await settle()
     expect(context.titleBar.buttons[0]!.text).toBe('黄浦区')
+    expect(wrapper.findAllComponents({ name: 'VanDropdownItem' })).toHaveLength(0)
+    // a tap on the title makes the menus and opens this one
+    await tapFilter(wrapper, 0)
     const area = () => wrapper.findAllComponents({ name: 'VanDropdownItem' })[0]!
-    expect(area().props('options')).toEqual([{ text: '不限', value: '' }])
-    area().vm.$emit('open')
-    await settle()
     const streets = area().props('options') as { text: string }[]
     expect(streets[0]).toEqual({ text: '不限', value: '' })
     expect(streets.map((s) => s.text)).toContain('外滩街道')
@@ -298,6 +308,7 @@ describe('home tab content', () => {
     await settle()
     fireScreenEvent(context, 'reachBottom')
     await settle()
+    await tapFilter(wrapper, 1)
     const items = wrapper.findAllComponents({ name: 'VanDropdownItem' })
     items[1]!.vm.$emit('update:modelValue', '1000')
     items[1]!.vm.$emit('change', '1000')
@@ -305,6 +316,33 @@ describe('home tab content', () => {
     expect(storeRequests().at(-1)).toMatchObject({ page: 1, distance: '1000', sales: '' })
     expect(titles(wrapper)).toEqual(['商家11', '商家12'])
     expect(wrapper.findAll('.van-dropdown-menu__title')[1]!.text()).toBe('由近到远')
+  })
+
+  it('draws the filter bar at once and makes its menus only once the list is in and the page idle', async () => {
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work))
+    onTestFinished(() => {
+      vi.unstubAllGlobals()
+    })
+    let answer: (() => void) | undefined
+    const respond = fake.respond
+    fake.respond = (request) =>
+      new URL(request.url, 'http://t').pathname.endsWith('/store') && !answer
+        ? new Promise((done) => (answer = () => done(respond(request))))
+        : respond(request)
+    const { wrapper } = open()
+    await settle()
+    const barTitles = () => wrapper.findAll('.van-dropdown-menu__title').map((t) => t.text())
+    expect(barTitles()).toEqual(['综合', '距离', '销量'])
+    expect(idle).toHaveLength(0)
+    answer!()
+    await settle()
+    expect(titles(wrapper)).toEqual(['商家11', '商家12'])
+    expect(wrapper.findAllComponents({ name: 'VanDropdownItem' })).toHaveLength(0)
+    idle.forEach((work) => work())
+    await settle()
+    expect(wrapper.findAllComponents({ name: 'VanDropdownItem' })).toHaveLength(3)
+    expect(barTitles()).toEqual(['综合', '距离', '销量'])
   })
 
   it('ends the pull-down and the loading indicator 2000 ms after a refresh', async () => {

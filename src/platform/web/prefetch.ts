@@ -1,7 +1,7 @@
 // The files of the screens a member most often opens next, fetched into the browser's cache once
 // the page has loaded and is idle, so they never compete with what the first screen needs.
 
-const IDLE_TIMEOUT_MS = 3000
+import { whenIdle } from '../idle'
 
 /** the meta element the build lists the files in, space-separated */
 export const PREFETCH_META = 'prefetch-later'
@@ -21,11 +21,6 @@ export function prefetchWhenIdle(): void {
       document.head.append(link)
     }
   }
-  // Safari has no idle callback
-  const whenIdle = () =>
-    typeof window.requestIdleCallback === 'function'
-      ? window.requestIdleCallback(fetchAll, { timeout: IDLE_TIMEOUT_MS })
-      : setTimeout(fetchAll, IDLE_TIMEOUT_MS)
-  if (document.readyState === 'complete') whenIdle()
-  else window.addEventListener('load', whenIdle, { once: true })
+  if (document.readyState === 'complete') whenIdle(fetchAll)
+  else window.addEventListener('load', () => whenIdle(fetchAll), { once: true })
 }

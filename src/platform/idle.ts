@@ -1,0 +1,10 @@
+// Work that can wait for a moment when the page has nothing else to do.
+
+/** the longest wait, so a page that is never idle still gets it done */
+export const IDLE_TIMEOUT_MS = 3000
+
+export function whenIdle(work: () => void, timeout = IDLE_TIMEOUT_MS): void {
+  // Safari has no idle callback
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(work, { timeout })
+  else setTimeout(work, timeout)
+}

@@ -5,6 +5,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import zlib from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { registerClientFiles } from './client-files'
@@ -138,16 +140,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   decorateSession(app, db)
   const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS
   const orderLimits = options.orderLimits ?? DEFAULT_ORDER_LIMITS
-  await app.register(catalogueRoutes, {
-    db,
-    now,
-    sms,
-    passwords,
-    limits,
-    baseUrl,
-    payments,
-    ordersPerMinute: orderLimits.perMinute,
-    orders: { unpaidMax: orderLimits.unpaidMax, newNumber: options.orderNumber ?? newOrderNumber },
+  await app.register(async (api) => {
+    // The API's replies compressed: a page of merchants is several kilobytes a slow phone
+    // connection waits for. The built client's files are compressed at build time instead.
+    await api.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      threshold: 1024,
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    })
+    await api.register(catalogueRoutes, {
+      db,
+      now,
+      sms,
+      passwords,
+      limits,
+      baseUrl,
+      payments,
+      ordersPerMinute: orderLimits.perMinute,
+      orders: { unpaidMax: orderLimits.unpaidMax, newNumber: options.orderNumber ?? newOrderNumber },
+    })
   })
   await registerUploads(app, {
     db,

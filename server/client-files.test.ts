@@ -68,6 +68,21 @@ describe('the built client as the build compressed it', () => {
   })
 })
 
+describe("the API's replies", () => {
+  it.each([
+    ['a page of merchants, compressed when the browser takes it', '/api/store?page=1', 'br', 'br'],
+    ['the same with gzip', '/api/store?page=1', 'gzip', 'gzip'],
+    ['the same as it is without accept-encoding', '/api/store?page=1', undefined, undefined],
+    ['a reply of a few bytes, as it is', '/api/saving', 'br', undefined],
+  ] as const)('sends %s', async (_case, url, accept, encoding) => {
+    const reply = await get(url, accept)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    const body = JSON.parse(decode[encoding ?? 'none'](reply.rawPayload).toString())
+    expect(body.code).toBeDefined()
+    if (url.startsWith('/api/store')) expect(body.data.data.length).toBeGreaterThan(0)
+  })
+})
+
 describe('caching of the built client', () => {
   // hashed files never change under their name; the page names the current ones
   const HASHED_CACHE = 'public, max-age=31536000, immutable'

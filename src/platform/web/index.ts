@@ -5,7 +5,7 @@ import type { App, Component } from 'vue'
 import type { Platform, RouteEntry, ShellGlyphs, TabBarOptions, WindowOptions } from '../types'
 import { createAppControl } from './app-control'
 import { publishColumn, pxPerDesignUnit } from './column'
-import { createDevice } from './device'
+import { createDevice, fixPositionEarly } from './device'
 import { createFeedback } from './feedback'
 import { createHttp } from './http'
 import { SHELL_KEY, STACK_KEY, type ShellOptions } from './keys'
@@ -93,6 +93,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       return stack.resumed
     },
   }
+  fixPositionEarly()
   const shell: ShellOptions = { tabBar: options.tabBar, window: options.window, glyphs: options.glyphs }
   return {
     platform,

@@ -16,6 +16,13 @@ let fake: FakePlatform
 // a screen left mounted would go on asking (its advertisement waits for its list) into the next test
 const mounted: { unmount(): void }[] = []
 afterEach(() => mounted.splice(0).forEach((wrapper) => wrapper.unmount()))
+// the page is idle as soon as it is asked; a test that holds the idle moment stubs it again
+beforeEach(() => {
+  vi.stubGlobal('requestIdleCallback', (work: () => void) => queueMicrotask(work))
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
 function mountHome(...args: Parameters<typeof mountScreen>) {
   const screen = mountScreen(...args)
   mounted.push(screen.wrapper)
@@ -74,6 +81,8 @@ describe('home tab', () => {
   })
 
   it('builds the street menu of the place when "综合" opens, not on every show', async () => {
+    // the page never idle: the menus are made by the tap
+    vi.stubGlobal('requestIdleCallback', () => 0)
     fake.store.set('is_read', 1)
     const { wrapper, context } = open()
     await settle()
@@ -318,12 +327,9 @@ describe('home tab content', () => {
     expect(wrapper.findAll('.van-dropdown-menu__title')[1]!.text()).toBe('由近到远')
   })
 
-  it('draws the filter bar at once and makes its menus only once the list is in and the page idle', async () => {
+  it('draws the filter bar at once; its menus, the category pictures and the advertisement wait for the list and an idle page', async () => {
     const idle: (() => void)[] = []
     vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work))
-    onTestFinished(() => {
-      vi.unstubAllGlobals()
-    })
     let answer: (() => void) | undefined
     const respond = fake.respond
     fake.respond = (request) =>
@@ -337,12 +343,21 @@ describe('home tab content', () => {
     expect(idle).toHaveLength(0)
     answer!()
     await settle()
+    const asked = (path: string) =>
+      fake.requests.some((r) => new URL(r.url, 'http://t').pathname.endsWith(path))
+    const categoryPictures = () =>
+      wrapper.findAll('.k-home__category-img img').map((img) => img.attributes('src'))
     expect(titles(wrapper)).toEqual(['商家11', '商家12'])
     expect(wrapper.findAllComponents({ name: 'VanDropdownItem' })).toHaveLength(0)
+    expect(wrapper.findAll('.k-home__category-title').map((c) => c.text())).toEqual(['亲子乐园', '生活服务'])
+    expect(categoryPictures()).toEqual([])
+    expect(asked('/ad')).toBe(false)
     idle.forEach((work) => work())
     await settle()
     expect(wrapper.findAllComponents({ name: 'VanDropdownItem' })).toHaveLength(3)
     expect(barTitles()).toEqual(['综合', '距离', '销量'])
+    expect(categoryPictures()).toEqual(['/c1.png', '/c9.png'])
+    expect(asked('/ad')).toBe(true)
   })
 
   it('ends the pull-down and the loading indicator 2000 ms after a refresh', async () => {

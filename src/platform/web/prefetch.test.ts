@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PREFETCH_META, prefetchWhenIdle } from './prefetch'
+import { PREFETCH_AFTER_MS, PREFETCH_META, prefetchWhenIdle } from './prefetch'
 
 const prefetched = () =>
   [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((l) =>
@@ -17,12 +17,14 @@ describe('fetching the next screens ahead', () => {
     document.head.innerHTML = ''
   })
 
-  it('waits for the page to load and be idle, then asks for each listed file once', () => {
+  it('waits for the page to load, a while more and an idle moment, then asks for each listed file once', () => {
     vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading')
     prefetchWhenIdle()
     vi.runAllTimers()
     expect(prefetched()).toEqual([])
     window.dispatchEvent(new Event('load'))
+    vi.advanceTimersByTime(PREFETCH_AFTER_MS - 1)
+    expect(prefetched()).toEqual([])
     vi.runAllTimers()
     expect(prefetched()).toEqual(['/assets/a.js', '/assets/a.css'])
   })

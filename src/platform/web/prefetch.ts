@@ -3,6 +3,9 @@
 
 import { whenIdle } from '../idle'
 
+/** how long after the page's load the fetching waits, at least */
+export const PREFETCH_AFTER_MS = 2000
+
 /** the meta element the build lists the files in, space-separated */
 export const PREFETCH_META = 'prefetch-later'
 
@@ -21,6 +24,8 @@ export function prefetchWhenIdle(): void {
       document.head.append(link)
     }
   }
-  if (document.readyState === 'complete') whenIdle(fetchAll)
-  else window.addEventListener('load', () => whenIdle(fetchAll), { once: true })
+  // the first screen's pictures and replies come first: on a slow connection they would share it
+  const later = () => setTimeout(() => whenIdle(fetchAll), PREFETCH_AFTER_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }

@@ -101,6 +101,8 @@ async function lighthouseRun(url: string, origin: string, storage: string | null
     )
     await browser.disconnect()
     const lhr = result.lhr
+    // a run whose trace Lighthouse could not read (NO_NAVSTART and the like) says nothing of the page
+    if (lhr.runtimeError) throw new RunFailed(lhr.runtimeError.code)
     writeFileSync(join(REPORTS, `run${++reportCount}.json`), JSON.stringify(lhr))
     const audit = (id: string): number => lhr.audits[id]?.numericValue ?? NaN
     const lcpDetails = lhr.audits['largest-contentful-paint-element']?.details
@@ -116,6 +118,20 @@ async function lighthouseRun(url: string, origin: string, storage: string | null
     }
   } finally {
     await chrome.kill()
+  }
+}
+
+class RunFailed extends Error {}
+
+/** A run again when Lighthouse itself failed, a few times. */
+async function lighthouseFigures(url: string, origin: string, storage: string | null): Promise<Figures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouseRun(url, origin, storage)
+    } catch (error) {
+      if (!(error instanceof RunFailed) || attempt === 3) throw error
+      console.log(`  Lighthouse failed (${error.message}); running again`)
+    }
   }
 }
 
@@ -194,7 +210,7 @@ try {
   ]
   for (const [title, url, storage] of ONLY === 'taps' ? [] : scenarios) {
     const runs: Figures[] = []
-    for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url, server.url, storage))
+    for (let i = 0; i < RUNS; i++) runs.push(await lighthouseFigures(url, server.url, storage))
     report(title, runs)
   }
 

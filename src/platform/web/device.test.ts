@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PlatformFailure, type ShareOptions, type ToastOptions } from '../types'
-import { createDevice, LINK_COPIED } from './device'
+import { createDevice, fixPositionEarly, LINK_COPIED } from './device'
 
 const SHARED: ShareOptions = {
   scene: 'session',
@@ -141,4 +141,63 @@ describe('saving a picture in a browser', () => {
     expect(clicked).toEqual([])
     restore()
   })
+})
+
+describe('the position in a browser', () => {
+  function geolocation(permission: PermissionState) {
+    const answers: PositionCallback[] = []
+    const getCurrentPosition = vi.fn((success: PositionCallback) => void answers.push(success))
+    vi.stubGlobal('navigator', {
+      geolocation: { getCurrentPosition },
+      permissions: { query: () => Promise.resolve({ state: permission }) },
+    })
+    const answer = (longitude: number, latitude: number) =>
+      answers
+        .splice(0)
+        .forEach((success) => success({ coords: { longitude, latitude } } as GeolocationPosition))
+    return { getCurrentPosition, answer }
+  }
+  const device = () =>
+    createDevice({
+      mapMarkerUrl: 'https://map.example/marker',
+      paySandboxUrl: '/sandbox/pay',
+      request: () => Promise.reject(new Error('no network in this test')),
+      openLayer: () => ({ close() {} }),
+      showToast: () => {},
+    })
+
+  it('shares one fix among those who ask while it is taken, and takes a new one after', async () => {
+    const { getCurrentPosition, answer } = geolocation('granted')
+    const first = device().getLocation('wgs84')
+    const second = device().getLocation('wgs84')
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1)
+    answer(121.47, 31.23)
+    expect(await Promise.all([first, second])).toEqual([
+      { longitude: 121.47, latitude: 31.23 },
+      { longitude: 121.47, latitude: 31.23 },
+    ])
+    const third = device().getLocation('wgs84')
+    expect(getCurrentPosition).toHaveBeenCalledTimes(2)
+    answer(121.5, 31.2)
+    expect(await third).toEqual({ longitude: 121.5, latitude: 31.2 })
+  })
+
+  it.each([
+    ['granted', 1],
+    ['prompt', 0],
+    ['denied', 0],
+  ] as const)(
+    'while the app starts, a position the member has %s is taken %i times',
+    async (state, taken) => {
+      const { getCurrentPosition, answer } = geolocation(state)
+      fixPositionEarly()
+        await new Promise((done) => setTimeout(done))
+      expect(getCurrentPosition).toHaveBeenCalledTimes(taken)
+      // a screen asking now gets the fix under way, not a second one
+      const asked = device().getLocation('wgs84')
+      expect(getCurrentPosition).toHaveBeenCalledTimes(taken || 1)
+      answer(121.47, 31.23)
+      await asked
+    },
+  )
 })

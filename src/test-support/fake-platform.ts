@@ -168,8 +168,8 @@ export function createFakePlatform(): FakePlatform {
       fake.calls.push(`openLocation:${position.latitude},${position.longitude}`)
       return Promise.resolve()
     },
-    scanCode() {
-      return fake.device.scanCode ? fake.device.scanCode() : unavailable('scanCode')
+    scanCode(options) {
+      return fake.device.scanCode ? fake.device.scanCode(options) : unavailable('scanCode')
     },
     chooseImage(options) {
       return fake.device.chooseImage ? fake.device.chooseImage(options) : unavailable('chooseImage')

@@ -64,21 +64,23 @@ describe('scanToRedeem', () => {
 })
 
 describe('手动输入', () => {
-  /** a scan view in which the user types `code` and confirms it, as often as the test asks */
-  function typing(code: string) {
+  /**
+   * A scan view in which the user types `code` and confirms it, again after each refusal, up to
+   * `tries` times; it ends, as the runtime's does, once a confirm has handled the code.
+   */
+  function typing(code: string, tries = 1) {
     const answers: boolean[] = []
     let options: ScanOptions | undefined
     fake.device.scanCode = async (given) => {
       options = given
-      return null
+      for (let i = 0; i < tries; i++) {
+        const done = await given!.typed!.submit(code)
+        answers.push(done)
+        if (done) return null
+      }
+      throw new PlatformFailure('cancel')
     }
-    return {
-      answers,
-      offered: () => options?.typed,
-      async confirm() {
-        answers.push(await options!.typed!.submit(code))
-      },
-    }
+    return { answers, offered: () => options?.typed }
   }
 
   beforeEach(() => {
@@ -95,10 +97,8 @@ describe('手动输入', () => {
           ? { code: 0, msg: refusals.shift()!, data: null }
           : { code: 200, msg: '核销成功', data: null },
     })
-    const entry = typing('638215907412')
+    const entry = typing('638215907412', 3)
     await scanToRedeem(() => ({ signedIn: true, member: { is_work: 1 } }))
-    await entry.confirm()
-    await entry.confirm()
     expect(entry.answers).toEqual([false, true])
     expect(fake.requests.map((r) => r.data)).toEqual([
       { code: '638215907412', status: 20 },
@@ -112,23 +112,41 @@ describe('手动输入', () => {
     fake.respond = respondByPath({ '/ordercode': { code: 0, msg: '您不是商家店员，无法核销', data: null } })
     const staffless = typing('638215907412')
     await scanToRedeem(() => ({ signedIn: true, member: { is_work: 0 } }))
-    await staffless.confirm()
     expect(staffless.answers).toEqual([false])
     expect(fake.toasts.map((t) => t.title)).toEqual(['您不是商家店员，无法核销'])
 
     const signedOut = typing('638215907412')
     await scanToRedeem(() => ({ signedIn: false, member: { is_work: 1 } }))
-    await signedOut.confirm()
     expect(signedOut.answers).toEqual([true])
     expect(fake.toasts.map((t) => t.title)).toEqual(['您不是商家店员，无法核销', '请先登录'])
     expect(fake.requests).toHaveLength(1)
+  })
+
+  it('shows what was redeemed once the scan view has gone, not over it', async () => {
+    fake.respond = respondByPath({
+      '/ordercode': {
+        code: 200,
+        msg: '核销成功',
+        data: { title: '亲子乐园单人票', total: '39.90', nickname: '小柯' },
+      },
+    })
+    let modalsWhileOpen = -1
+    fake.device.scanCode = async (given) => {
+      await given!.typed!.submit('638215907412')
+      modalsWhileOpen = fake.modals.length
+      return null
+    }
+    await scanToRedeem(() => ({ signedIn: true, member: { is_work: 1 } }))
+    expect(modalsWhileOpen).toBe(0)
+    expect(fake.modals).toEqual([
+      expect.objectContaining({ title: '核销成功', content: '亲子乐园单人票\n¥39.90\n购买人：小柯' }),
+    ])
   })
 
   it('keeps the entry open for another try when the reply does not come', async () => {
     fake.respond = () => Promise.reject(new Error('network down'))
     const entry = typing('638215907412')
     await scanToRedeem(() => ({ signedIn: true, member: { is_work: 1 } }))
-    await entry.confirm()
     expect(entry.answers).toEqual([false])
     expect(fake.toasts.map((t) => t.title)).toEqual(['网络连接超时'])
   })

@@ -50,18 +50,23 @@ function showRedeemed(res: Envelope<Redemption | null>): void {
     .catch((error: unknown) => console.error(error))
 }
 
-/**
- * Sends the code as redeemed and shows the server's answer. True once the server accepted it;
- * false when it refused or gave no reply, the request wrapper having said why.
- */
-export async function updateOrder(code: string): Promise<boolean> {
+/** Sends the code as redeemed: the reply once the server accepted it, null when it refused or gave none (the request wrapper has said why). */
+async function redeem(code: string): Promise<Envelope<Redemption | null> | null> {
   const outcome = await outcomeOf(useApi().ordercode({ code, status: 20 }))
-  if (outcome.ok) showRedeemed(outcome.value)
-  return outcome.ok
+  return outcome.ok ? outcome.value : null
 }
 
-/** 手动输入: the code goes the scanned code's road; the server alone decides who may redeem it. */
-function typedEntry(state: () => ScanState): TypedCode {
+/** Sends the code as redeemed and shows the server's answer. */
+export async function updateOrder(code: string): Promise<void> {
+  const res = await redeem(code)
+  if (res) showRedeemed(res)
+}
+
+/**
+ * 手动输入: the code goes the scanned code's road; the server alone decides who may redeem it.
+ * `redeemed` keeps the accepted reply, shown once the scan view has gone.
+ */
+function typedEntry(state: () => ScanState, redeemed: { res?: Envelope<Redemption | null> }): TypedCode {
   return {
     digits: CODE_DIGITS,
     label: REDEEM_TEXT.label,
@@ -71,22 +76,28 @@ function typedEntry(state: () => ScanState): TypedCode {
         useCom().msg(REDEEM_TEXT.signIn)
         return true
       }
-      return updateOrder(code)
+      const res = await redeem(code)
+      if (res) redeemed.res = res
+      return res !== null
     },
   }
 }
 
 export async function scanToRedeem(state: () => ScanState): Promise<void> {
   let code: string | null
+  const typed: { res?: Envelope<Redemption | null> } = {}
   try {
-    code = await usePlatform().scanCode({ typed: typedEntry(state) })
+    code = await usePlatform().scanCode({ typed: typedEntry(state, typed) })
   } catch (error) {
     // a cancelled or failed scan does nothing
     if (!(error instanceof PlatformFailure)) throw error
     return
   }
-  // typed in and handled there
-  if (code === null) return
+  // typed in and handled there; what was redeemed shows over the screen, not the closing scan view
+  if (code === null) {
+    if (typed.res) showRedeemed(typed.res)
+    return
+  }
   const { signedIn, member } = state()
   if (!signedIn) {
     useCom().msg(REDEEM_TEXT.signIn)

@@ -6,6 +6,14 @@ import { scanToRedeem } from './redeem-scan'
 
 let fake: FakePlatform
 
+// a redemption as the demo server answers it, saying what was redeemed
+const REDEEMED = {
+  code: 200,
+  msg: '核销成功',
+  data: { title: '亲子乐园单人票', total: '39.90', nickname: '小柯' },
+}
+const REDEEMED_LINES = '亲子乐园单人票\n¥39.90\n购买人：小柯'
+
 describe('scanToRedeem', () => {
   beforeEach(() => {
     setActivePinia(createPinia())
@@ -40,19 +48,13 @@ describe('scanToRedeem', () => {
   })
 
   it('shows what was redeemed when the server tells it, and the bare message when it does not', async () => {
-    fake.respond = respondByPath({
-      '/ordercode': {
-        code: 200,
-        msg: '核销成功',
-        data: { title: '亲子乐园单人票', total: '39.90', nickname: '小柯' },
-      },
-    })
+    fake.respond = respondByPath({ '/ordercode': REDEEMED })
     await scanToRedeem(() => ({ signedIn: true, member: { is_work: 1 } }))
     expect(fake.toasts).toEqual([])
     expect(fake.modals).toEqual([
       expect.objectContaining({
         title: '核销成功',
-        content: '亲子乐园单人票\n¥39.90\n购买人：小柯',
+        content: REDEEMED_LINES,
         showCancel: false,
       }),
     ])
@@ -123,13 +125,7 @@ describe('手动输入', () => {
   })
 
   it('shows what was redeemed once the scan view has gone, not over it', async () => {
-    fake.respond = respondByPath({
-      '/ordercode': {
-        code: 200,
-        msg: '核销成功',
-        data: { title: '亲子乐园单人票', total: '39.90', nickname: '小柯' },
-      },
-    })
+    fake.respond = respondByPath({ '/ordercode': REDEEMED })
     let modalsWhileOpen = -1
     fake.device.scanCode = async (given) => {
       await given!.typed!.submit('638215907412')
@@ -138,9 +134,7 @@ describe('手动输入', () => {
     }
     await scanToRedeem(() => ({ signedIn: true, member: { is_work: 1 } }))
     expect(modalsWhileOpen).toBe(0)
-    expect(fake.modals).toEqual([
-      expect.objectContaining({ title: '核销成功', content: '亲子乐园单人票\n¥39.90\n购买人：小柯' }),
-    ])
+    expect(fake.modals).toEqual([expect.objectContaining({ title: '核销成功', content: REDEEMED_LINES })])
   })
 
   it('keeps the entry open for another try when the reply does not come', async () => {

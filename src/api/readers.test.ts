@@ -191,7 +191,9 @@ describe('readers: what a reply may get wrong and still be read', () => {
       total: '12.30',
       nickname: '小柯',
     })
-    expect(read('ordercode', { title: '亲子票', total: { yuan: 1 }, nickname: '' })).toEqual({ title: '亲子票' })
+    expect(read('ordercode', { title: '亲子票', total: { yuan: 1 }, nickname: '' })).toEqual({
+      title: '亲子票',
+    })
     for (const data of [...NOT_RECORDS, { code: '638215907412' }]) expect(read('ordercode', data)).toBeNull()
   })
 

@@ -219,6 +219,8 @@ export interface Platform {
   navigateTo(url: string): void
   navigateBack(delta?: number): void
   switchTab(url: string): void
+  /** Shows or hides the small dot on a tab of the tab bar (`path` as the tab bar names it). */
+  setTabBarDot(path: string, shown: boolean): void
   /**
    * Opens a layer over `owner` (the top screen when not given): until it is closed the back key
    * calls `close` and moves nothing else. A layer belongs to its screen: it stays under screens

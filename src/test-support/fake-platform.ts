@@ -41,6 +41,8 @@ export interface FakePlatform extends Platform {
    */
   pressBack(screen?: ScreenContext): Promise<'layer' | 'left' | 'stayed'>
   modals: ModalOptions[]
+  /** the tabs whose dot is shown */
+  tabDots: Set<string>
   /** the answer the next modals give */
   modalAnswer: boolean
   store: Map<StorageKey, unknown>
@@ -72,6 +74,7 @@ export function createFakePlatform(): FakePlatform {
     loading: { visible: false, shown: [] },
     navigation: [],
     layers: [],
+    tabDots: new Set(),
     modals: [],
     modalAnswer: true,
     store: new Map(),
@@ -92,6 +95,10 @@ export function createFakePlatform(): FakePlatform {
     },
     switchTab(url) {
       fake.navigation.push(`switchTab:${url}`)
+    },
+    setTabBarDot(path, shown) {
+      if (shown) fake.tabDots.add(path)
+      else fake.tabDots.delete(path)
     },
     openLayer(close, owner) {
       const layer: FakeLayer = { owner, close, open: true }

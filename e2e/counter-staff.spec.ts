@@ -97,8 +97,17 @@ test('手动输入 redeems a typed code once and gives the server’s refusals f
   await expect(entry(page).getByRole('alert')).toHaveText('请输入完整的12位券码')
   expect(redemptions).toHaveLength(0)
 
-  // grouped as typed; the confirm is busy until the reply has come, and sends once
-  await page.keyboard.type('264858')
+  // grouped as typed, and a backspace just after a group's space takes the digit before it
+  await page.keyboard.type('2648')
+  await expect(codeField(page)).toHaveValue('9153 7026 48')
+  await codeField(page).evaluate((field: HTMLInputElement) => field.setSelectionRange(10, 10))
+  await page.keyboard.press('Backspace')
+  await expect(codeField(page)).toHaveValue('9153 7024 8')
+  await page.keyboard.press('6')
+  await expect(codeField(page)).toHaveValue('9153 7026 48')
+  await codeField(page).press('End')
+  // the confirm is busy until the reply has come, and sends once
+  await page.keyboard.type('58')
   await expect(codeField(page)).toHaveValue('9153 7026 4858')
   let answer: () => void = () => {}
   const answered = new Promise<void>((resolve) => (answer = resolve))

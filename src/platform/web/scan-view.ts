@@ -82,6 +82,21 @@ function createTypedEntry(
   let layer: LayerHandle | undefined
   let busy = false
 
+  // Where the phone's keyboard covers the bottom of the page instead of shrinking it, the sheet
+  // rides above the keyboard.
+  const viewport = window.visualViewport
+  const lift = () => {
+    if (!viewport) return
+    const covered = window.innerHeight - viewport.height - viewport.offsetTop
+    sheet.style.bottom = `${Math.max(0, covered)}px`
+  }
+  const follow = (on: boolean) => {
+    const method = on ? 'addEventListener' : 'removeEventListener'
+    viewport?.[method]('resize', lift)
+    viewport?.[method]('scroll', lift)
+    if (on) lift()
+  }
+
   const show = (shown: { text: string; caret: number }) => {
     input.value = shown.text
     // only a focused field has a caret to put back
@@ -137,6 +152,7 @@ function createTypedEntry(
     show() {
       if (!sheet.hidden) return
       sheet.hidden = false
+      follow(true)
       layer = openLayer?.(() => {
         layer = undefined
         entry.hide()
@@ -146,6 +162,7 @@ function createTypedEntry(
     hide() {
       if (sheet.hidden) return
       sheet.hidden = true
+      follow(false)
       problem.textContent = ''
       const closing = layer
       layer = undefined
@@ -153,6 +170,7 @@ function createTypedEntry(
       opener.focus()
     },
     remove() {
+      follow(false)
       layer?.close()
       layer = undefined
     },

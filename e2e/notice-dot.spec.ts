@@ -82,3 +82,37 @@ test('the dot shows an unseen order notice, goes once the notices are seen, and 
   await expect(screen(page, 'pages/notice/index')).toContainText('核销使用')
   await expect(dot(page)).toHaveCount(0)
 })
+
+test('the dot is the member’s: it goes with a sign-out and comes with the sign-in of one who has not seen', async ({
+  page,
+  request,
+}) => {
+  await storeSession(page, await signIn(request, VIP))
+  await openHome(page)
+  await expect(dot(page)).toBeVisible()
+
+  const signOut = async () => {
+    await page.locator('.k-tab-bar').getByRole('button', { name: '我的' }).click()
+    await screen(page, 'pages/user/index').locator('.k-title-bar [data-button="0"]').click()
+    await screen(page, 'pages/setting/index').getByRole('button', { name: '退出登录' }).click()
+    await expect(screen(page, 'pages/public/login')).toBeVisible()
+  }
+  const signInOnScreen = async (account: typeof VIP) => {
+    const login = screen(page, 'pages/public/login')
+    await login.getByPlaceholder('请输入手机号').fill(account.mobile)
+    await login.getByPlaceholder('请输入密码').fill(account.password)
+    const checked = page.waitForResponse((r) => r.url().includes('/api/messageindex_m'))
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await checked
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+  }
+
+  await signOut()
+  await expect(dot(page)).toHaveCount(0)
+  // staff have no order notices of their own
+  await signInOnScreen(STAFF)
+  await expect(dot(page)).toHaveCount(0)
+  await signOut()
+  await signInOnScreen(VIP)
+  await expect(dot(page)).toBeVisible()
+})

@@ -1,15 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { useSessionStore } from '../store/session'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../test-support/fake-platform'
 import { holdReplies } from '../test-support/held-replies'
 import { checkNoticeDot, isNewer, NOTICE_TAB, noticeSummaryRead, noticesSeen, noticeTime } from './notice-dot'
 
 let fake: FakePlatform
 
-const signInAs = (id: number) => {
-  fake.store.set('token', `T${id}`)
-  fake.store.set('userInfo', JSON.stringify({ id }))
-}
+const signInAs = (id: number) => useSessionStore().login({ token: `T${id}`, member_info: { id } })
 const dotShown = () => fake.tabDots.has(NOTICE_TAB)
 const summary = (create_time: string) => ({
   code: 200,
@@ -40,6 +39,7 @@ describe('isNewer', () => {
 describe('the messages tab dot', () => {
   beforeEach(() => {
     fake = installFakePlatform()
+    setActivePinia(createPinia())
   })
 
   it('signed out: no dot and nothing asked', () => {
@@ -105,7 +105,7 @@ describe('the messages tab dot', () => {
     await flushPromises()
     expect(held.waiting()).toHaveLength(1)
 
-    fake.store.delete('token')
+    useSessionStore().logout()
     checkNoticeDot()
     await held.answer('/messageindex_m', {}, summary('2026-12-24 10:00:00'))
     expect(dotShown()).toBe(false)

@@ -8,7 +8,7 @@ import { useApi } from '../handles'
 import { usePlatform } from '../platform'
 import { newestRun } from '../regions/newest-run'
 import { KEYS } from '../storage-keys'
-import { readStoredMember } from '../store/session'
+import { useSessionStore } from '../store/session'
 import { reportFault } from '../utils/faults'
 import { exchangeOver, ignoreReported } from '../utils/request/request'
 
@@ -51,8 +51,11 @@ function seenMarks(): Record<string, string> {
   return typeof stored === 'object' && stored !== null ? stored : {}
 }
 
-const storedMemberId = (): Id | null =>
-  usePlatform().getStorageSync(KEYS.token) ? (readStoredMember().member?.id ?? null) : null
+// the session's member: a sign-out counts at once, before its storage has been cleared
+function storedMemberId(): Id | null {
+  const store = useSessionStore()
+  return store.hasLogin ? (store.userInfo.id ?? null) : null
+}
 
 const checks = newestRun()
 // the member whose check is under way: a start that restores the sign-in asks once, not twice

@@ -2,57 +2,19 @@
 // films a QR code. Linux Chromium has no BarcodeDetector of its own, so this is the polyfill's
 // road, with its wasm served by the demo server.
 
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Page, Request } from '@playwright/test'
-import QRCode from 'qrcode'
+import { fakeCameraArgs, holdDecoder } from './support/camera'
 import { expect, test } from './support/fixtures'
-import { homeListed } from './support/home'
+import { openHome } from './support/home'
 
 const CODE = 'KV-E2E-0001'
 const HINT = '将二维码放入框内，即可自动扫描'
-
-/**
- * A one-frame Y4M video of a QR code on white, for Chromium's fake camera: the header, then
- * "FRAME" and the Y, U and V planes of 4:2:0 (grey: U and V at 128).
- */
-function qrVideo(text: string, width = 640, height = 480): Buffer {
-  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
-  const scale = Math.floor((Math.min(width, height) * 0.7) / (size + 8))
-  const left = Math.floor((width - size * scale) / 2)
-  const top = Math.floor((height - size * scale) / 2)
-  const luma = Buffer.alloc(width * height, 235)
-  for (let y = 0; y < size * scale; y++) {
-    for (let x = 0; x < size * scale; x++) {
-      if (data[Math.floor(y / scale) * size + Math.floor(x / scale)] === 1)
-        luma[(top + y) * width + left + x] = 16
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2), 128)
-  return Buffer.concat([
-    Buffer.from(`YUV4MPEG2 W${width} H${height} F25:1 Ip A1:1 C420jpeg\n`),
-    Buffer.from('FRAME\n'),
-    luma,
-    chroma,
-    chroma,
-  ])
-}
-
-// The camera is chosen when the browser starts, before any test runs.
-const videoFile = join(mkdtempSync(join(tmpdir(), 'k-scan-')), 'qr.y4m')
-writeFileSync(videoFile, qrVideo(CODE))
 
 test.use({
   launchOptions: async ({ launchOptions }, use) => {
     await use({
       ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${videoFile}`,
-      ],
+      args: [...(launchOptions.args ?? []), ...fakeCameraArgs(CODE)],
     })
   },
   permissions: ['camera', 'geolocation'],
@@ -93,24 +55,6 @@ async function watch(page: Page) {
         }
       }),
   }
-}
-
-async function openHome(page: Page) {
-  await page.goto('/')
-  await page.locator('.k-splash__skip').click()
-  await expect(home(page)).toBeVisible()
-  await homeListed(page)
-}
-
-/** Holds the decoder's wasm back until released, so the view stays open as long as needed. */
-async function holdDecoder(page: Page) {
-  let release: () => void = () => {}
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route('**/*.wasm', async (route) => {
-    await held
-    await route.continue()
-  })
-  return release
 }
 
 test('signed out, a scanned code asks for a sign-in and the camera closes', async ({ page, baseURL }) => {

@@ -39,7 +39,9 @@ async function openSignedIn(page: Page, session: Session, route: string) {
 async function orderOf(request: APIRequestContext, session: Session, code: string) {
   const reply = await request.get('/api/orderall', { headers: { token: session.token } })
   const groups = (
-    (await reply.json()) as { data: { data: { id: number; code: string; status: number; bn: string }[] }[] }
+    (await reply.json()) as {
+      data: { data: { id: number; code: string; status: number; bn: string; total: string }[] }[]
+    }
   ).data
   for (const [group, { data }] of groups.entries()) {
     const order = data.find((o) => o.code === code)
@@ -165,7 +167,10 @@ test('the member shows a code at the counter and staff redeem it once', async ({
     await homeListed(staffPage)
     const scan = screen(staffPage, 'pages/index/index').locator('.k-title-bar [data-button="1"]')
     await scan.click()
-    await expect(toast(staffPage, '核销成功')).toBeVisible({ timeout: 15_000 })
+    // staff see what they redeemed, to check against the voucher the member shows
+    const redeemed = staffPage.locator('.van-dialog')
+    await expect(redeemed.getByText('核销成功')).toBeVisible({ timeout: 15_000 })
+    await expect(redeemed).toContainText(`¥${listed?.total}`)
     await expect.poll(async () => (await orderOf(request, member, TO_REDEEM))?.status).toBe(20)
 
     // the member's list shows it done
@@ -177,7 +182,8 @@ test('the member shows a code at the counter and staff redeem it once', async ({
     await expect(target.getByRole('button')).toHaveCount(0)
 
     // a second scan of the same code is refused, and the order stays as it is
-    await expect(toast(staffPage, '核销成功')).toBeHidden()
+    await redeemed.getByRole('button', { name: '完成' }).click()
+    await expect(redeemed).toBeHidden()
     await scan.click()
     await expect(toast(staffPage, '该券码已核销')).toBeVisible({ timeout: 15_000 })
     expect((await orderOf(request, member, TO_REDEEM))?.status).toBe(20)
@@ -355,7 +361,7 @@ test('the whole road: buy, pay in the sandbox, show the code, and staff redeem i
     await openSignedIn(staffPage, await signIn(request, STAFF), 'pages/index/index')
     await homeListed(staffPage)
     await screen(staffPage, 'pages/index/index').locator('.k-title-bar [data-button="1"]').click()
-    await expect(toast(staffPage, '核销成功')).toBeVisible({ timeout: 15_000 })
+    await expect(staffPage.locator('.van-dialog').getByText('核销成功')).toBeVisible({ timeout: 15_000 })
   } finally {
     await phone.context.close()
     await phone.browser.close()

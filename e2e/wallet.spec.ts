@@ -1,6 +1,6 @@
 // The VIP member's wallet: the balance from the user centre, a withdrawal to Alipay paid out in
 // the payment sandbox's sheet, the entry it leaves in the funding details, and the lower balance
-// once the user centre has refreshed the stored record.
+// in the wallet as soon as it is shown again.
 
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
@@ -62,11 +62,19 @@ test('the VIP member withdraws part of the balance and sees it in the funding de
   await expect(toast(page, '支付成功，正在跳转到订单列表..')).toBeVisible()
   await expect(screen(page, 'pages/order/index')).toBeVisible()
 
-  // the wallet still shows what the user centre stored last, until the user centre is shown again
+  // the withdrawal's screen and the wallet show the lower balance at once, before any reply of theirs
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/api\/member\/\d+/, async (route) => {
+    await held
+    await route.continue()
+  })
   await back(page).click()
-  await expect(withdraw).toBeVisible()
+  await expect(withdraw.getByText('可提现金额:¥ 100.00')).toBeVisible()
   await back(page).click()
-  await expect(wallet.locator('[data-test="money"]')).toHaveText('128.50')
+  await expect(wallet.locator('[data-test="money"]')).toHaveText('100.00')
+  release()
+  await expect(wallet.locator('[data-test="money"]')).toHaveText('100.00')
   await back(page).click()
   await expect(wallet).toHaveCount(0)
   await expect(walletCounter).toHaveText('100.00')

@@ -26,6 +26,8 @@ declare module './platform/types' {
     store_cate_id: number | string
     /** the tab the my-vouchers screen opens on */
     order_status: number | string
+    /** by member id, the time of the newest order notice the member saw in the list */
+    notice_seen: Record<string, string>
   }
 }
 
@@ -46,4 +48,5 @@ export const KEYS = {
   is_read: 'is_read',
   store_cate_id: 'store_cate_id',
   order_status: 'order_status',
+  notice_seen: 'notice_seen',
 } as const satisfies { [K in StorageKey]: K }

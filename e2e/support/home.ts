@@ -8,3 +8,11 @@ export async function homeListed(page: Page): Promise<void> {
   await expect(page.locator('section[data-route="pages/index/index"] .merchant-item').first()).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toBeHidden()
 }
+
+/** The app opened at its start, the splash skipped, the home tab listed. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.locator('.k-splash__skip').click()
+  await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
+  await homeListed(page)
+}

@@ -279,7 +279,15 @@ export function askRefund(db: Db, memberId: number, orderId: number, now: number
 }
 
 /** 10 → 20 by staff of the order's merchant, while the voucher is valid. */
-export function redeem(db: Db, staff: MemberRow, code: string, now: number): void {
+/** What staff see of a voucher they have just redeemed: its title, what was paid and by whom. */
+export interface RedeemedVoucher {
+  title: string
+  /** yuan */
+  total: string
+  nickname: string
+}
+
+export function redeem(db: Db, staff: MemberRow, code: string, now: number): RedeemedVoucher {
   if (staff.is_work !== 1 || staff.store_id === null) throw new Refusal(ORDER_TEXT.notStaff)
   const order =
     code === '' || code === PLACEHOLDER_CODE
@@ -288,24 +296,29 @@ export function redeem(db: Db, staff: MemberRow, code: string, now: number): voi
           OrderRow | undefined)
   if (!order) throw new Refusal(ORDER_TEXT.noSuchCode)
   if (order.store_id !== staff.store_id) throw new Refusal(ORDER_TEXT.otherStore)
-  const redeemed = db.transaction((): boolean => {
+  const redeemed = db.transaction((): RedeemedVoucher | null => {
     const changed = db
       .prepare(
         `UPDATE orders SET status = 20, wiped_by = @staff, wiped_time = @now
          WHERE id = @id AND status = 10 AND store_id = @store AND end_time >= @now`,
       )
       .run({ staff: staff.id, now, id: order.id, store: staff.store_id }).changes
-    if (changed !== 1) return false
+    if (changed !== 1) return null
     const names = db
       .prepare(
-        'SELECT g.title AS goods, s.title AS store FROM goods g JOIN stores s ON s.id = ? WHERE g.id = ?',
+        `SELECT g.title AS goods, s.title AS store, m.nickname FROM goods g
+         JOIN stores s ON s.id = @store JOIN members m ON m.id = @member WHERE g.id = @goods`,
       )
-      .get(order.store_id, order.goods_id) as { goods: string; store: string }
+      .get({ store: order.store_id, member: order.member_id, goods: order.goods_id }) as {
+      goods: string
+      store: string
+      nickname: string | null
+    }
     const { title, remark } = VOUCHER_NOTICE.redeemed(names.goods, names.store, order.bn)
     writeOrderNotice(db, order.member_id, title, remark, now)
-    return true
+    return { title: names.goods, total: toYuan(order.total), nickname: names.nickname ?? '' }
   })()
-  if (redeemed) return
+  if (redeemed) return redeemed
   const status = (db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(order.id) as number) ?? 0
   throw new Refusal(status === STATUS.paid ? ORDER_TEXT.expired : stateText(status))
 }

@@ -106,6 +106,27 @@ describe('the order state machine', () => {
     expect(await call('ordercode', { code: codeOf(id), status: 20 }, actor)).toMatchObject({ code: 0, msg })
   })
 
+  it('tells staff what they redeemed, read from the order, its voucher and its buyer, and only then', async () => {
+    const id = insertOrder(db, { member: OWNER, goods: ticket, status: 10, total: 1234 })
+    db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run('测试买家', OWNER)
+    const title = db.prepare('SELECT title FROM goods WHERE id = ?').pluck().get(ticket)
+    const code = codeOf(id)
+    // what a client sends beside the code decides nothing of it
+    const first = await call('ordercode', { code, status: 20, total: '0.01', nickname: 'x' }, 'staffHere')
+    expect(first).toEqual({
+      code: 200,
+      msg: ORDER_TEXT.redeemed,
+      data: { title, total: '12.34', nickname: '测试买家' },
+    })
+    const again = await call('ordercode', { code, status: 20 }, 'staffHere')
+    expect(again).toMatchObject({ code: 0, msg: ORDER_TEXT.redeemedAlready })
+    expect(again.data ?? null).toBeNull()
+    const elsewhere = insertOrder(db, { member: OWNER, goods: ticket, status: 10 })
+    const refused = await call('ordercode', { code: codeOf(elsewhere), status: 20 }, 'staffElsewhere')
+    expect(refused).toMatchObject({ code: 0, msg: ORDER_TEXT.otherStore })
+    expect(refused.data ?? null).toBeNull()
+  })
+
   it('refuses to redeem an expired voucher, and the placeholder or an unknown code', async () => {
     const expired = insertOrder(db, {
       member: OWNER,

@@ -103,8 +103,9 @@ export const orderHandlers: Handlers = {
     input: z.object({ code: text(40), status: movesTo(20) }),
     run(ctx, input) {
       refundsDue(ctx)
-      redeem(ctx.db, ctx.member, input.code, ctx.now)
-      return { data: null, msg: ORDER_TEXT.redeemed }
+      // what was redeemed, so that staff can check it against the voucher the member shows
+      const data = redeem(ctx.db, ctx.member, input.code, ctx.now)
+      return { data, msg: ORDER_TEXT.redeemed }
     },
   },
 

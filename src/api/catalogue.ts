@@ -20,6 +20,7 @@ import type {
   PagedList,
   PagedListWithSum,
   PendingWithdrawal,
+  Redemption,
   Store,
   StoreCategory,
   VipPlan,
@@ -198,7 +199,7 @@ export interface Operations {
   orderedit: { params: { order_id: Id; status: 40 }; reply: unknown }
   refund: { params: { order_id: Id; status: 40 }; reply: unknown }
   refund2: { params: { order_id: Id; status: 40 }; reply: unknown }
-  ordercode: { params: { code: string; status: 20 }; reply: unknown }
+  ordercode: { params: { code: string; status: 20 }; reply: Redemption | null }
   orderwiped: {
     params: { page: number; time_start: string; time_end: string }
     reply: PagedListWithSum<Order>

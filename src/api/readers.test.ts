@@ -185,6 +185,18 @@ describe('readers: what a reply may get wrong and still be read', () => {
     expect(read('ad', 'none')).toBeUndefined()
   })
 
+  it('a redemption reads what it says of the voucher, and a reply that says nothing of it is still read', () => {
+    expect(read('ordercode', { title: '亲子票', total: '12.30', nickname: '小柯' })).toEqual({
+      title: '亲子票',
+      total: '12.30',
+      nickname: '小柯',
+    })
+    expect(read('ordercode', { title: '亲子票', total: { yuan: 1 }, nickname: '' })).toEqual({
+      title: '亲子票',
+    })
+    for (const data of [...NOT_RECORDS, { code: '638215907412' }]) expect(read('ordercode', data)).toBeNull()
+  })
+
   it('operations whose data nobody reads take any data', () => {
     for (const data of NOT_RECORDS) expect(read('feedback', data)).toBeNull()
   })

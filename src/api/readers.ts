@@ -31,6 +31,7 @@ import type {
   PagedList,
   PagedListWithSum,
   PendingWithdrawal,
+  Redemption,
   Store,
   StoreCategory,
   Tag,
@@ -310,6 +311,13 @@ const onePage = record<OnePage>({ title: text, content: text })
 
 const newOrder = record<NewOrder>({ bn: filled, total: numeric, coupon_money: numeric }, ['bn', 'total'])
 
+// extra words on a redemption that a service may leave out: anything that is not them is nothing
+const readRedemption = record<Redemption>({ title: filled, total: numeric, nickname: filled })
+const redemption: Reader<Redemption | null> = (value) => {
+  const read = readRedemption(value)
+  return read && Object.keys(read).length > 0 ? read : null
+}
+
 const pendingWithdrawal = record<PendingWithdrawal>(
   {
     bn: filled,
@@ -419,7 +427,7 @@ export const readers: { readonly [K in OperationKey]: Reader<Reply<K>> } = {
   orderedit: nothing,
   refund: nothing,
   refund2: nothing,
-  ordercode: nothing,
+  ordercode: redemption,
   orderwiped: wipedPage,
   ordervip: newOrder,
   orderwithdraw: newOrder,

@@ -246,6 +246,13 @@ export interface NewOrder {
   coupon_money?: Amount
 }
 
+/** What staff just redeemed, as a demo server tells it; a service may send none of it. */
+export interface Redemption {
+  title?: string
+  total?: Amount
+  nickname?: string
+}
+
 /** A withdrawal whose payout has not come: the money has left the wallet and waits for it. */
 export interface PendingWithdrawal extends NewOrder {
   pay_account?: string

@@ -9,6 +9,7 @@ import { newestRun } from '../regions/newest-run'
 import { readStoredMember } from '../store/session'
 import { exchangeOver, ignoreReported } from '../utils/request/request'
 import { reportFault } from '../utils/faults'
+import { noticeSummaryRead } from './notice-dot'
 import { useLoad } from './use-load'
 
 export function useNoticeSummary() {
@@ -36,7 +37,9 @@ export function useNoticeSummary() {
     api
       .messageindex_m()
       .then((res) => {
-        if (current() && storedId() === memberId) own.value = res.data
+        if (!current() || storedId() !== memberId) return
+        own.value = res.data
+        noticeSummaryRead(memberId, res.data)
       })
       .catch(ignoreReported)
   }

@@ -79,6 +79,25 @@ export class PlatformFailure extends Error {
 
 export type CoordinateType = 'wgs84' | 'gcj02'
 
+/** 手动输入 in the scan view: the code typed in where the camera cannot read it. */
+export interface TypedCode {
+  /** how many digits a code has; a shorter one is refused before `submit` hears of it */
+  digits: number
+  /** what the code is called in the entry's texts, e.g. "券码" */
+  label: string
+  /** the entry's send button */
+  confirmText: string
+  /**
+   * Handles a typed code while the entry waits, busy. True ends the scan (`scanCode` resolves
+   * with null); false keeps the entry open, with the code, for another try.
+   */
+  submit(code: string): Promise<boolean>
+}
+
+export interface ScanOptions {
+  typed?: TypedCode
+}
+
 export interface Position {
   longitude: number
   latitude: number
@@ -200,6 +219,8 @@ export interface Platform {
   navigateTo(url: string): void
   navigateBack(delta?: number): void
   switchTab(url: string): void
+  /** Shows or hides the small dot on a tab of the tab bar (`path` as the tab bar names it). */
+  setTabBarDot(path: string, shown: boolean): void
   /**
    * Opens a layer over `owner` (the top screen when not given): until it is closed the back key
    * calls `close` and moves nothing else. A layer belongs to its screen: it stays under screens
@@ -229,7 +250,11 @@ export interface Platform {
   // device services; each rejects with a PlatformFailure
   getLocation(type: CoordinateType): Promise<Position>
   openLocation(position: Position & { name?: string; address?: string }): Promise<void>
-  scanCode(): Promise<string>
+  /**
+   * Resolves with the text of the code the camera read; with null when the scan ended through
+   * `typed`, which has handled its code itself.
+   */
+  scanCode(options?: ScanOptions): Promise<string | null>
   chooseImage(options: ChooseImageOptions): Promise<string[]>
   previewImage(urls: string[], current: number): void
   setClipboardData(text: string): Promise<void>

@@ -41,6 +41,8 @@ export interface FakePlatform extends Platform {
    */
   pressBack(screen?: ScreenContext): Promise<'layer' | 'left' | 'stayed'>
   modals: ModalOptions[]
+  /** the tabs whose dot is shown */
+  tabDots: Set<string>
   /** the answer the next modals give */
   modalAnswer: boolean
   store: Map<StorageKey, unknown>
@@ -72,6 +74,7 @@ export function createFakePlatform(): FakePlatform {
     loading: { visible: false, shown: [] },
     navigation: [],
     layers: [],
+    tabDots: new Set(),
     modals: [],
     modalAnswer: true,
     store: new Map(),
@@ -92,6 +95,10 @@ export function createFakePlatform(): FakePlatform {
     },
     switchTab(url) {
       fake.navigation.push(`switchTab:${url}`)
+    },
+    setTabBarDot(path, shown) {
+      if (shown) fake.tabDots.add(path)
+      else fake.tabDots.delete(path)
     },
     openLayer(close, owner) {
       const layer: FakeLayer = { owner, close, open: true }
@@ -168,8 +175,8 @@ export function createFakePlatform(): FakePlatform {
       fake.calls.push(`openLocation:${position.latitude},${position.longitude}`)
       return Promise.resolve()
     },
-    scanCode() {
-      return fake.device.scanCode ? fake.device.scanCode() : unavailable('scanCode')
+    scanCode(options) {
+      return fake.device.scanCode ? fake.device.scanCode(options) : unavailable('scanCode')
     },
     chooseImage(options) {
       return fake.device.chooseImage ? fake.device.chooseImage(options) : unavailable('chooseImage')

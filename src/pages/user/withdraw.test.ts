@@ -24,9 +24,15 @@ let payments: { provider: PaymentProvider; info: unknown }[]
 let payAnswer: () => Promise<void>
 /** what the server lists as waiting for its payout */
 let pendingList: PendingWithdrawal[]
-/** the replies of the screen's own operations, and the pending list it asks for on every show */
+/** the balance the server holds once a withdrawal has taken its money */
+let serverMoney: string
+/** the replies of the screen's own operations, the pending list it asks for on every show and the member's record */
 const replies = (table: Parameters<typeof respondByPath>[0]) =>
-  respondByPath({ '/withdrawpending': () => ({ code: 200, msg: '', data: pendingList }), ...table })
+  respondByPath({
+    '/withdrawpending': () => ({ code: 200, msg: '', data: pendingList }),
+    '/member/2': () => ({ code: 200, msg: '', data: { id: 2, money: serverMoney } }),
+    ...table,
+  })
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -36,6 +42,7 @@ beforeEach(() => {
   payments = []
   payAnswer = () => Promise.resolve()
   pendingList = []
+  serverMoney = '108.50'
   fake.device.requestPayment = (provider, info) => {
     payments.push({ provider, info })
     return payAnswer()
@@ -67,11 +74,12 @@ function open(member: Member = { id: 2, money: '128.50', alipay_account: 'alan@e
 }
 
 const toastTitles = () => fake.toasts.map((toast) => toast.title)
-// what the screen sent of its own accord; the pending list it asks for on show aside
+const paths = () => fake.requests.map((r) => r.url.replace(/^.*\/api/, ''))
+// what the screen sent of its own accord; the pending list it asks for on show and the balance aside
 const sent = () =>
   fake.requests
     .map((r) => [r.url.replace(/^.*\/api/, ''), r.data])
-    .filter(([path]) => path !== '/withdrawpending')
+    .filter(([path]) => path !== '/withdrawpending' && path !== '/member/2')
 
 describe('pages/user/withdraw', () => {
   it.each([
@@ -168,6 +176,10 @@ describe('pages/user/withdraw', () => {
       ])
       expect(payments).toEqual([{ provider: 'alipay', info: ALI }])
       expect(toastTitles()).toEqual(['提现申请已提交', text])
+      // the money has left the wallet either way: the balance is the server's, here and in the store
+      expect(paths()).toContain('/member/2')
+      expect(screen.wrapper.get('.k-withdraw__available').text()).toBe('可提现金额:¥ 108.50')
+      expect(useSessionStore(pinia).userInfo.money).toBe('108.50')
       expect(fake.toasts[1]).toMatchObject({ icon: 'none' })
       expect(fake.toasts[1]?.duration).toBeUndefined()
       vi.advanceTimersByTime(1499)
@@ -187,6 +199,7 @@ describe('pages/user/withdraw', () => {
     await screen.tap()
     expect(toastTitles()).toEqual(toasts)
     expect(sent().map(([path]) => path)).toEqual(['/orderwithdraw'])
+    expect(paths()).not.toContain('/member/2')
     expect(payments).toEqual([])
     expect(screen.wrapper.get('.k-withdraw__submit').attributes('disabled')).toBeUndefined()
     vi.advanceTimersByTime(2000)

@@ -176,12 +176,12 @@ export function createDevice({
     async openLocation(position) {
       window.open(markerPageUrl(mapMarkerUrl, position), '_blank', 'noopener')
     },
-    async scanCode() {
+    async scanCode(options) {
       // loaded on first use: the first page does not carry the camera view and its decoder
       const scanner = await import('./scanner').catch((error: unknown) => {
         throw new PlatformFailure('error', `scanner did not load: ${String(error)}`)
       })
-      return scanner.scanCode({ ...scanner.browserEnvironment(), openLayer })
+      return scanner.scanCode({ ...scanner.browserEnvironment(), openLayer }, options)
     },
     async requestPayment(provider, orderInfo) {
       // loaded on first use: most runs never pay

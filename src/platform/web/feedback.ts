@@ -9,6 +9,10 @@ import type { Platform } from '../types'
 
 type FeedbackService = Pick<Platform, 'showToast' | 'showLoading' | 'hideLoading' | 'showModal'>
 
+// above the runtime's own full-screen views (the scan view, the payment sheet), which say what
+// happened to what was sent from them through toasts
+const TOAST_Z_INDEX = 3100
+
 export function createFeedback(openLayer: Platform['openLayer']): FeedbackService {
   // Vant keeps a single toast: a new toast replaces the loading indicator, so hiding the
   // indicator must not close a message that has replaced it.
@@ -26,6 +30,7 @@ export function createFeedback(openLayer: Platform['openLayer']): FeedbackServic
         overlay: mask,
         overlayStyle: { background: 'transparent' },
         wordBreak: 'break-word',
+        zIndex: TOAST_Z_INDEX,
       })
     },
     showLoading({ title, mask = false }) {

@@ -1,7 +1,7 @@
 // The browser implementation of the platform. The app hands it everything it needs at start,
 // as a renderer takes its host options; nothing here imports the app.
 
-import type { App, Component } from 'vue'
+import { reactive, type App, type Component } from 'vue'
 import type { Platform, RouteEntry, ShellGlyphs, TabBarOptions, WindowOptions } from '../types'
 import { createAppControl } from './app-control'
 import { publishColumn, pxPerDesignUnit } from './column'
@@ -70,11 +70,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   )
   const feedback = createFeedback(stack.openLayer)
   const http = createHttp(options.timeout)
+  const tabDots = reactive(new Set<string>())
   const platform: Platform = {
     navigateTo: stack.navigateTo,
     navigateBack: stack.navigateBack,
     switchTab: stack.switchTab,
     openLayer: stack.openLayer,
+    setTabBarDot: (path, shown) => void (shown ? tabDots.add(path) : tabDots.delete(path)),
     ...feedback,
     ...createStorage(),
     ...http,
@@ -94,7 +96,12 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     },
   }
   fixPositionEarly()
-  const shell: ShellOptions = { tabBar: options.tabBar, window: options.window, glyphs: options.glyphs }
+  const shell: ShellOptions = {
+    tabBar: options.tabBar,
+    tabDots,
+    window: options.window,
+    glyphs: options.glyphs,
+  }
   return {
     platform,
     stack,

@@ -7,6 +7,8 @@ export const STACK_KEY: InjectionKey<ScreenStack> = Symbol('screen-stack')
 /** What the shell draws its bars and pages with. */
 export interface ShellOptions {
   tabBar: TabBarOptions
+  /** the tabs that show a dot, by path */
+  tabDots: ReadonlySet<string>
   window: WindowOptions
   glyphs: ShellGlyphs
 }

@@ -3,7 +3,8 @@ import { PlatformFailure } from '../types'
 import { createFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import { createDevice } from './device'
 import type { DetectedCode, QrDetector } from './qr-detector'
-import { SCAN_CANCEL, SCAN_HINT } from './scan-view'
+import type { TypedCode } from '../types'
+import { SCAN_CANCEL, SCAN_HINT, SCAN_TEXT } from './scan-view'
 import { SCAN_INTERVAL, scanCode, type ScanEnvironment } from './scanner'
 
 interface Deferred<T> {
@@ -36,17 +37,19 @@ function fakeDetector(answers: DetectedCode[][] = []) {
   return { detect } satisfies QrDetector
 }
 
-function setup(options: { answers?: DetectedCode[][]; platform?: FakePlatform } = {}) {
+function setup(
+  options: { answers?: DetectedCode[][]; platform?: FakePlatform; typed?: TypedCode; camera?: boolean } = {},
+) {
   const camera = fakeStream()
   const detector = fakeDetector(options.answers)
   const cameraRequest = deferred<MediaStream>()
   const detectorLoad = deferred<QrDetector>()
   const env = {
-    getUserMedia: vi.fn(() => cameraRequest.promise),
+    getUserMedia: options.camera === false ? undefined : vi.fn(() => cameraRequest.promise),
     loadDetector: vi.fn(() => detectorLoad.promise),
     openLayer: options.platform?.openLayer,
   } satisfies ScanEnvironment
-  const outcome = scanCode(env).then(
+  const outcome = scanCode(env, { typed: options.typed }).then(
     (value) => ({ value }),
     (error: unknown) => ({ error }),
   )
@@ -77,7 +80,7 @@ function frameArrives() {
 }
 
 /** the failure's reason, or whatever else the scan ended with */
-function reasonOf(outcome: { error: unknown } | { value: string }) {
+function reasonOf(outcome: { error: unknown } | { value: string | null }) {
   if (!('error' in outcome)) return outcome
   return outcome.error instanceof PlatformFailure ? outcome.error.reason : outcome.error
 }
@@ -252,5 +255,157 @@ describe('scanCode', () => {
     await vi.advanceTimersByTimeAsync(SCAN_INTERVAL)
     expect(await read.outcome).toEqual({ value: 'KV-4' })
     expect(platform.layers.map((layer) => layer.open)).toEqual([false, false])
+  })
+
+  describe('with 手动输入', () => {
+    /** a typed entry for twelve digits whose answers the test gives, one per code sent */
+    function typedEntry() {
+      const answers: Deferred<boolean>[] = []
+      const submit = vi.fn((_code: string) => {
+        const answer = deferred<boolean>()
+        answers.push(answer)
+        return answer.promise
+      })
+      return { typed: { digits: 12, label: '券码', confirmText: '确认核销', submit }, submit, answers }
+    }
+    const typeButton = () => document.querySelector<HTMLButtonElement>('.k-scan__type')!
+    const sheet = () => document.querySelector<HTMLFormElement>('.k-scan__typed')!
+    const field = () => sheet().querySelector('input')!
+    const confirm = () => sheet().querySelector<HTMLButtonElement>('.k-scan__typed-confirm')!
+    const problem = () => sheet().querySelector('.k-scan__typed-problem')!.textContent
+    function type(text: string) {
+      field().value = text
+      field().dispatchEvent(new Event('input'))
+    }
+    const send = () => sheet().requestSubmit()
+
+    it('sends twelve typed digits once per confirm, keeps the entry after a refusal, and ends after a success', async () => {
+      const { typed, submit, answers } = typedEntry()
+      const scan = setup({ typed, answers: [[qr('KV-1')]] })
+      await scan.open()
+      frameArrives()
+      typeButton().click()
+      expect(sheet().hidden).toBe(false)
+
+      // no reading while a code is typed: a code the camera sees meanwhile is not sent as well
+      await vi.advanceTimersByTimeAsync(SCAN_INTERVAL * 3)
+      expect(scan.detector.detect).not.toHaveBeenCalled()
+
+      type('6382 159')
+      expect(field().value).toBe('6382 159')
+      send()
+      expect(problem()).toBe(SCAN_TEXT.short(typed))
+      expect(submit).not.toHaveBeenCalled()
+
+      type('6382 1590 7412')
+      send()
+      send()
+      expect(submit.mock.calls).toEqual([['638215907412']])
+      expect(confirm().disabled).toBe(true)
+      answers[0]!.resolve(false)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(confirm().disabled).toBe(false)
+      expect(sheet().hidden).toBe(false)
+      expect(field().value).toBe('6382 1590 7412')
+
+      send()
+      answers[1]!.resolve(true)
+      expect(await scan.outcome).toEqual({ value: null })
+      expect(submit).toHaveBeenCalledTimes(2)
+      expect(scan.camera.stopped()).toBe(true)
+      expect(view()).toBeNull()
+    })
+
+    it('is a layer over the scan: back closes the entry, the camera reads again, and the next back cancels', async () => {
+      const platform = createFakePlatform()
+      const { typed } = typedEntry()
+      const scan = setup({ typed, platform, answers: [[], []] })
+      await scan.open()
+      frameArrives()
+      typeButton().click()
+      expect(platform.layers.map((layer) => layer.open)).toEqual([true, true])
+      expect(await platform.pressBack()).toBe('layer')
+      expect(sheet().hidden).toBe(true)
+      expect(view()).not.toBeNull()
+      await vi.advanceTimersByTimeAsync(SCAN_INTERVAL)
+      expect(scan.detector.detect).toHaveBeenCalled()
+
+      // Escape on a keyboard closes the entry the same way, and then the scan
+      typeButton().click()
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+      expect(sheet().hidden).toBe(true)
+      expect(platform.layers.filter((layer) => layer.open)).toHaveLength(1)
+      expect(await platform.pressBack()).toBe('layer')
+      expect(reasonOf(await scan.outcome)).toBe('cancel')
+      expect(view()).toBeNull()
+    })
+
+    it.each([
+      {
+        camera: 'refused',
+        text: SCAN_TEXT.denied,
+        fail: (scan: ReturnType<typeof setup>) =>
+          scan.cameraRequest.reject(new DOMException('no', 'NotAllowedError')),
+      },
+      {
+        camera: 'missing',
+        text: SCAN_TEXT.unavailable,
+        fail: (scan: ReturnType<typeof setup>) =>
+          scan.cameraRequest.reject(new DOMException('no', 'NotFoundError')),
+      },
+      { camera: 'not offered by the browser', text: SCAN_TEXT.unavailable, fail: () => {} },
+    ])(
+      'a camera $camera is said in the view, which stays for a typed code',
+      async ({ camera, text, fail }) => {
+        const { typed, answers } = typedEntry()
+        const scan = setup({ typed, camera: camera !== 'not offered by the browser' })
+        fail(scan)
+        await vi.advanceTimersByTimeAsync(0)
+        expect(view()?.querySelector('.k-scan__problem')?.textContent).toBe(text)
+        expect(view()?.querySelector<HTMLElement>('.k-scan__hint')?.hidden).toBe(true)
+        typeButton().click()
+        type('638215907412')
+        send()
+        answers[0]!.resolve(true)
+        expect(await scan.outcome).toEqual({ value: null })
+        expect(view()).toBeNull()
+      },
+    )
+
+    it('leaving a view whose camera is refused is a cancel', async () => {
+      const { typed } = typedEntry()
+      const scan = setup({ typed })
+      scan.cameraRequest.reject(new DOMException('no', 'NotAllowedError'))
+      await vi.advanceTimersByTimeAsync(0)
+      cancelButton().click()
+      expect(reasonOf(await scan.outcome)).toBe('cancel')
+      expect(view()).toBeNull()
+    })
+  })
+
+  it('offers the torch where the camera has one, and switches it', async () => {
+    const torchButton = () => document.querySelector<HTMLButtonElement>('.k-scan__torch')!
+    const plain = setup()
+    await plain.open()
+    expect(torchButton().hidden).toBe(true)
+    cancelButton().click()
+    await plain.outcome
+
+    const scan = setup()
+    const applyConstraints = vi.fn(() => Promise.resolve())
+    const track = { stop: vi.fn(), getCapabilities: () => ({ torch: true }), applyConstraints }
+    Object.assign(scan.camera.stream, { getVideoTracks: () => [track] })
+    await scan.open()
+    expect(torchButton().hidden).toBe(false)
+    torchButton().click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(applyConstraints).toHaveBeenLastCalledWith({ advanced: [{ torch: true }] })
+    expect(torchButton().getAttribute('aria-pressed')).toBe('true')
+    torchButton().click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(applyConstraints).toHaveBeenLastCalledWith({ advanced: [{ torch: false }] })
+    expect(torchButton().getAttribute('aria-pressed')).toBe('false')
+    cancelButton().click()
+    await scan.outcome
   })
 })

@@ -85,6 +85,7 @@ export interface OrderRow {
   end_time: number | null
   pay_time: number | null
   refund_time: number | null
+  wiped_time: number | null
   created_at: number
 }
 
@@ -278,8 +279,8 @@ export function askRefund(db: Db, memberId: number, orderId: number, now: number
   throw new Refusal(order ? stateText(order.status) : ORDER_TEXT.noSuchOrder)
 }
 
-/** 10 → 20 by staff of the order's merchant, while the voucher is valid. */
-export function redeem(db: Db, staff: MemberRow, code: string, now: number): void {
+/** 10 → 20 by staff of the order's merchant, while the voucher is valid; gives the order redeemed. */
+export function redeem(db: Db, staff: MemberRow, code: string, now: number): OrderRow {
   if (staff.is_work !== 1 || staff.store_id === null) throw new Refusal(ORDER_TEXT.notStaff)
   const order =
     code === '' || code === PLACEHOLDER_CODE
@@ -305,7 +306,7 @@ export function redeem(db: Db, staff: MemberRow, code: string, now: number): voi
     writeOrderNotice(db, order.member_id, title, remark, now)
     return true
   })()
-  if (redeemed) return
+  if (redeemed) return { ...order, status: STATUS.redeemed, wiped_time: now }
   const status = (db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(order.id) as number) ?? 0
   throw new Refusal(status === STATUS.paid ? ORDER_TEXT.expired : stateText(status))
 }
@@ -323,6 +324,10 @@ type ListedRow = OrderRow & {
   address: string
   tel: string
 }
+
+/** When a redeemed order was redeemed, as the server's clock had it; '' for the others. */
+export const wipedTime = (row: Pick<OrderRow, 'wiped_time'>): string =>
+  row.wiped_time === null ? '' : formatDateTime(row.wiped_time)
 
 function orderRecord(row: ListedRow, url: (path: string) => string): Order {
   const record: Order & { coupon_money: string } = {
@@ -345,11 +350,29 @@ function orderRecord(row: ListedRow, url: (path: string) => string): Order {
     pay_type: row.pay_type,
     pay_time: row.pay_time === null ? '' : formatDateTime(row.pay_time),
     refund_time: row.refund_time === null ? '' : formatDateTime(row.refund_time),
+    wiped_time: wipedTime(row),
     code: row.code ?? '',
     qrcode: row.qrcode ? url(row.qrcode) : '',
     create_time: formatDateTime(row.created_at),
   }
   return record
+}
+
+/** One of the member's own voucher orders, as the list shows it; a cancelled one is gone. */
+export function orderOfMemberListed(
+  db: Db,
+  memberId: number,
+  orderId: number,
+  url: (path: string) => string,
+): Order {
+  const row = db
+    .prepare(
+      `SELECT ${ORDER_COLUMNS} FROM orders o JOIN goods g ON g.id = o.goods_id JOIN stores s ON s.id = o.store_id
+       WHERE o.id = ? AND o.member_id = ? AND o.kind = 'goods' AND o.status <> -1`,
+    )
+    .get(orderId, memberId) as ListedRow | undefined
+  if (!row) throw new Refusal(ORDER_TEXT.noSuchOrder)
+  return orderRecord(row, url)
 }
 
 /** The tabs of the member's voucher orders: to pay, to redeem, refund pending, done. */

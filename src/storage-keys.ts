@@ -1,6 +1,7 @@
 // Every persisted key, spelled as the service's other clients spell it, with the type of its value.
 
 import type { StorageKey } from './platform/types'
+import type { KeptOrders } from './store/kept-orders'
 
 declare module './platform/types' {
   interface StorageSchema {
@@ -26,6 +27,8 @@ declare module './platform/types' {
     store_cate_id: number | string
     /** the tab the my-vouchers screen opens on */
     order_status: number | string
+    /** the signed-in member's last voucher list and code pictures, shown without a network */
+    order_codes: KeptOrders
   }
 }
 
@@ -46,4 +49,5 @@ export const KEYS = {
   is_read: 'is_read',
   store_cate_id: 'store_cate_id',
   order_status: 'order_status',
+  order_codes: 'order_codes',
 } as const satisfies { [K in StorageKey]: K }

@@ -32,8 +32,10 @@ export function registerOrderStream(app: FastifyInstance, options: OrderStreamOp
     // written by hand from here on; the headers set so far (the security ones) go with it
     reply.hijack()
     const response = reply.raw
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) response.setHeader(name, value)
+    }
     response.writeHead(200, {
-      ...reply.getHeaders(),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       'x-accel-buffering': 'no',

@@ -7,7 +7,8 @@ import { signIn, storeSession, type Session } from './session'
 
 export const VIP = { mobile: '13800000002', password: '123456' }
 export const STAFF = { mobile: '13800000003', password: '123456' }
-export const OTHER = { mobile: '13800000001', password: '123456' }
+/** a member whose user centre offers 我的订单 */
+export const OTHER = { mobile: '13800000004', password: '123456' }
 /** the seeded codes of 13800000002 awaiting redemption at 暖岛亲子乐园, the staff member's merchant */
 export const CODES = { single: '638215907412', refundable: '724091583316', group: '915370264858' }
 

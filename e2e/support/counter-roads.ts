@@ -27,6 +27,32 @@ async function timed(page: Page, label: string, redeem: () => Promise<number>): 
   report(label, ((await paintedAt(page)) ?? 0) - replied)
 }
 
+/** Counts the screen locks the page takes and lets go, where the browser offers them. */
+async function wakeLocks(page: Page): Promise<() => Promise<{ held: number; released: number }>> {
+  await page.evaluate(() => {
+    const counts = { held: 0, released: 0 }
+    Object.assign(window, { __wakeLocks: counts })
+    const lock = (navigator as Navigator & { wakeLock?: { request(type: string): Promise<unknown> } })
+      .wakeLock
+    if (!lock) return
+    const request = lock.request.bind(lock)
+    lock.request = async (type) => {
+      const sentinel = (await request(type)) as { release(): Promise<void> }
+      counts.held++
+      const release = sentinel.release.bind(sentinel)
+      sentinel.release = () => {
+        counts.released++
+        return release()
+      }
+      return sentinel
+    }
+  })
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { __wakeLocks: { held: number; released: number } }).__wakeLocks,
+    )
+}
+
 /** Counts the member's asks and streams while a code shows, to tell which road carried it. */
 function watchRoad(page: Page) {
   const asks: string[] = []
@@ -65,15 +91,18 @@ export function counterRoads(road: 'stream' | 'ask'): void {
     await openTab(page, '待核销')
     const card = await cardOfCode(page, member, CODES.single)
     const asked = watchRoad(page)
+    const screenLock = await wakeLocks(page)
     await card.getByRole('button', { name: '出示核销码' }).click()
     const dialog = codeDialog(page)
     await expect(dialog.locator('.simple-popup__title')).toHaveText(`核销码:${CODES.single}`)
     // large enough for any scanner, the digits in fours to read aloud
     const qr = dialog.getByRole('img', { name: '核销二维码' })
     await expect(qr).toHaveJSProperty('complete', true)
-    expect((await qr.boundingBox())?.width).toBeGreaterThanOrEqual(240)
+    await expect.poll(async () => (await qr.boundingBox())?.width).toBeGreaterThanOrEqual(240)
     await expect(dialog.locator('.code-digits__group')).toHaveText(['6382', '1590', '7412'])
     await expect(dialog.getByRole('button', { name: '复制券码' })).toBeVisible()
+    // the screen is kept on while the code waits for the counter
+    await expect.poll(screenLock).toEqual({ held: 1, released: 0 })
     await page.screenshot({ path: test.info().outputPath(`code-dialog-${road}.png`) })
 
     await notePainted(page, '.popup-layer__box--dialog')
@@ -85,6 +114,7 @@ export function counterRoads(road: 'stream' | 'ask'): void {
     }
     await expect(dialog.locator('.counter-code__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     await expect(dialog.getByRole('button', { name: '复制券码' })).toHaveCount(0)
+    await expect.poll(screenLock).toEqual({ held: 1, released: 1 })
     await page.screenshot({ path: test.info().outputPath(`code-dialog-redeemed-${road}.png`) })
     asked.check(road)
 
@@ -118,7 +148,7 @@ export function counterRoads(road: 'stream' | 'ask'): void {
     await expect(codeScreen.locator('.k-redeem__code')).toHaveText(CODES.refundable)
     const qr = codeScreen.getByRole('img', { name: '核销二维码' })
     await expect(qr).toHaveJSProperty('complete', true)
-    expect((await qr.boundingBox())?.width).toBeGreaterThanOrEqual(240)
+    await expect.poll(async () => (await qr.boundingBox())?.width).toBeGreaterThanOrEqual(240)
 
     await notePainted(page, 'section[data-route="pages/coupon/scanCoupon"]')
     const staff = await staffPhone(browser, baseURL ?? '')

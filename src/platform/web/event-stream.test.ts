@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { eventParser } from './network'
+import { eventParser } from './event-stream'
 
 describe('the event stream reader', () => {
   const read = (chunks: string[]) => {

@@ -20,6 +20,7 @@ describe('the event stream reader', () => {
         ['message', '2'],
       ],
     ],
+    ['a CRLF cut in two', ['data: 1\r', '\n\r', '\n'], [['message', '1']]],
     ['comments, which keep the stream alive', [': open\n\n: ping\n\ndata: x\n\n'], [['message', 'x']]],
     ['data over lines', ['data: a\ndata: b\n\n'], [['message', 'a\nb']]],
     ['an event not yet ended', ['event: order\ndata: 1\n'], []],

@@ -9,8 +9,12 @@ export function eventParser(onEvent: (name: string, data: string) => void): (chu
   let name = ''
   let data: string[] = []
   return (chunk) => {
-    const lines = (rest + chunk).split(/\r\n|\r|\n/)
-    rest = lines.pop() ?? ''
+    let text = rest + chunk
+    // a CR at the end may be the first half of a CRLF that the next chunk ends
+    const held = text.endsWith('\r') ? '\r' : ''
+    if (held) text = text.slice(0, -1)
+    const lines = text.split(/\r\n|\r|\n/)
+    rest = (lines.pop() ?? '') + held
     for (const line of lines) {
       if (line === '') {
         if (data.length) onEvent(name || 'message', data.join('\n'))

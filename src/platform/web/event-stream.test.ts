@@ -14,7 +14,7 @@ describe('the event stream reader', () => {
     ['an event cut anywhere', ['eve', 'nt: order\nda', 'ta: {"id"', ':1}\n', '\n'], [['order', '{"id":1}']]],
     [
       'lines ended the other ways',
-      ['event: order\r\ndata: 1\r\n\r\ndata: 2\r\r'],
+      ['event: order\r\ndata: 1\r\n\r\ndata: 2\r\r', ': next\n'],
       [
         ['order', '1'],
         ['message', '2'],

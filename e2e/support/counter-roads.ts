@@ -32,12 +32,12 @@ async function wakeLocks(page: Page): Promise<() => Promise<{ held: number; rele
   await page.evaluate(() => {
     const counts = { held: 0, released: 0 }
     Object.assign(window, { __wakeLocks: counts })
-    const lock = (navigator as Navigator & { wakeLock?: { request(type: string): Promise<unknown> } })
-      .wakeLock
-    if (!lock) return
+    // absent in browsers without it: the counts stay at nothing
+    if (!('wakeLock' in navigator)) return
+    const lock = navigator.wakeLock
     const request = lock.request.bind(lock)
     lock.request = async (type) => {
-      const sentinel = (await request(type)) as { release(): Promise<void> }
+      const sentinel = await request(type)
       counts.held++
       const release = sentinel.release.bind(sentinel)
       sentinel.release = () => {

@@ -13,12 +13,14 @@ import { registerClientFiles } from './client-files'
 import { DEFAULT_ORDER_LIMITS, DEFAULT_SIGN_IN_LIMITS, type OrderLimits, type SignInLimits } from './config'
 import { openDatabase } from './db'
 import { refused } from './lib/envelope'
+import { OrderEvents } from './lib/order-events'
 import { newOrderNumber } from './lib/orders'
 import { publicBase } from './lib/public-address'
 import { registerSecurityHeaders } from './lib/security-headers'
 import { passwordHasher, type Passwords } from './lib/passwords'
 import { catalogueRoutes } from './routes/catalogue'
 import { registerLanding } from './routes/landing'
+import { registerOrderStream } from './routes/order-stream'
 import { registerQrPictures } from './routes/qr-pictures'
 import { decorateSession } from './routes/session'
 import {
@@ -72,6 +74,8 @@ export interface AppOptions {
   orderLimits?: OrderLimits
   /** draws an order number at a time (default: "KV", the time and six random digits) */
   orderNumber?: (now: number) => string
+  /** offers each member the stream of their order changes (default on); off, it answers 404 */
+  orderStream?: boolean
 }
 
 const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
@@ -138,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   decorateSession(app, db)
+  const events = new OrderEvents()
   const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS
   const orderLimits = options.orderLimits ?? DEFAULT_ORDER_LIMITS
   await app.register(async (api) => {
@@ -157,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       baseUrl,
       payments,
       ordersPerMinute: orderLimits.perMinute,
+      events,
       orders: { unpaidMax: orderLimits.unpaidMax, newNumber: options.orderNumber ?? newOrderNumber },
     })
   })
@@ -179,6 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.header('content-security-policy', "default-src 'none'")
     },
   })
+  if (options.orderStream ?? true) registerOrderStream(app, { now, events })
   registerSmsSandbox(app, sms)
   registerPaymentSandbox(app, { db, now, settings: payments })
   registerQrPictures(app, db, baseUrl, options.shareUrl ?? '')

@@ -113,6 +113,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env) {
     paySecret: env.PAY_SECRET || DEV_PAY_SECRET,
     refundDelayMs: whole(env, 'REFUND_DELAY_SECONDS', DEFAULT_REFUND_DELAY_MS / 1000, 0, 30 * 86_400) * 1000,
     logger: env.LOG === '1',
+    // a service may offer only the periodic ask; `0` shows the client's road without the stream
+    orderStream: env.ORDER_STREAM !== '0',
     orderLimits: {
       unpaidMax: whole(env, 'UNPAID_ORDERS_MAX', DEFAULT_ORDER_LIMITS.unpaidMax, 0, 1_000_000),
       perMinute: whole(env, 'ORDERS_PER_MINUTE', DEFAULT_ORDER_LIMITS.perMinute, 0, 1_000_000),

@@ -27,6 +27,7 @@ const app = await buildApp({
   orderLimits: config.orderLimits,
   uploadsPerHour: config.uploadsPerHour,
   allowedHosts: config.allowedHosts,
+  orderStream: config.orderStream,
 })
 
 await app.listen({ host: config.host, port: config.port })

@@ -1,6 +1,7 @@
 // Every persisted key, spelled as the service's other clients spell it, with the type of its value.
 
 import type { StorageKey } from './platform/types'
+import type { KeptOrders } from './store/kept-orders'
 
 declare module './platform/types' {
   interface StorageSchema {
@@ -28,6 +29,8 @@ declare module './platform/types' {
     order_status: number | string
     /** by member id, the time of the newest order notice the member saw in the list */
     notice_seen: Record<string, string>
+    /** the signed-in member's last voucher list and code pictures, shown without a network */
+    order_codes: KeptOrders
   }
 }
 
@@ -49,4 +52,5 @@ export const KEYS = {
   store_cate_id: 'store_cate_id',
   order_status: 'order_status',
   notice_seen: 'notice_seen',
+  order_codes: 'order_codes',
 } as const satisfies { [K in StorageKey]: K }

@@ -85,6 +85,7 @@ export interface OrderRow {
   end_time: number | null
   pay_time: number | null
   refund_time: number | null
+  wiped_time: number | null
   created_at: number
 }
 
@@ -278,7 +279,6 @@ export function askRefund(db: Db, memberId: number, orderId: number, now: number
   throw new Refusal(order ? stateText(order.status) : ORDER_TEXT.noSuchOrder)
 }
 
-/** 10 → 20 by staff of the order's merchant, while the voucher is valid. */
 /** What staff see of a voucher they have just redeemed: its title, what was paid and by whom. */
 export interface RedeemedVoucher {
   title: string
@@ -287,7 +287,13 @@ export interface RedeemedVoucher {
   nickname: string
 }
 
-export function redeem(db: Db, staff: MemberRow, code: string, now: number): RedeemedVoucher {
+/** 10 → 20 by staff of the order's merchant, while the voucher is valid; gives the order redeemed and what staff see of it. */
+export function redeem(
+  db: Db,
+  staff: MemberRow,
+  code: string,
+  now: number,
+): { order: OrderRow; voucher: RedeemedVoucher } {
   if (staff.is_work !== 1 || staff.store_id === null) throw new Refusal(ORDER_TEXT.notStaff)
   const order =
     code === '' || code === PLACEHOLDER_CODE
@@ -318,7 +324,7 @@ export function redeem(db: Db, staff: MemberRow, code: string, now: number): Red
     writeOrderNotice(db, order.member_id, title, remark, now)
     return { title: names.goods, total: toYuan(order.total), nickname: names.nickname ?? '' }
   })()
-  if (redeemed) return redeemed
+  if (redeemed) return { order: { ...order, status: STATUS.redeemed, wiped_time: now }, voucher: redeemed }
   const status = (db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(order.id) as number) ?? 0
   throw new Refusal(status === STATUS.paid ? ORDER_TEXT.expired : stateText(status))
 }
@@ -336,6 +342,10 @@ type ListedRow = OrderRow & {
   address: string
   tel: string
 }
+
+/** When a redeemed order was redeemed, as the server's clock had it; '' for the others. */
+export const wipedTime = (row: Pick<OrderRow, 'wiped_time'>): string =>
+  row.wiped_time === null ? '' : formatDateTime(row.wiped_time)
 
 function orderRecord(row: ListedRow, url: (path: string) => string): Order {
   const record: Order & { coupon_money: string } = {
@@ -358,11 +368,29 @@ function orderRecord(row: ListedRow, url: (path: string) => string): Order {
     pay_type: row.pay_type,
     pay_time: row.pay_time === null ? '' : formatDateTime(row.pay_time),
     refund_time: row.refund_time === null ? '' : formatDateTime(row.refund_time),
+    wiped_time: wipedTime(row),
     code: row.code ?? '',
     qrcode: row.qrcode ? url(row.qrcode) : '',
     create_time: formatDateTime(row.created_at),
   }
   return record
+}
+
+/** One of the member's own voucher orders, as the list shows it; a cancelled one is gone. */
+export function orderOfMemberListed(
+  db: Db,
+  memberId: number,
+  orderId: number,
+  url: (path: string) => string,
+): Order {
+  const row = db
+    .prepare(
+      `SELECT ${ORDER_COLUMNS} FROM orders o JOIN goods g ON g.id = o.goods_id JOIN stores s ON s.id = o.store_id
+       WHERE o.id = ? AND o.member_id = ? AND o.kind = 'goods' AND o.status <> -1`,
+    )
+    .get(orderId, memberId) as ListedRow | undefined
+  if (!row) throw new Refusal(ORDER_TEXT.noSuchOrder)
+  return orderRecord(row, url)
 }
 
 /** The tabs of the member's voucher orders: to pay, to redeem, refund pending, done. */

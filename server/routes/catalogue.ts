@@ -9,6 +9,7 @@ import { catalogue, type Endpoint, type OperationKey } from '../../src/api/catal
 import type { SignInLimits } from '../config'
 import type { Db } from '../db'
 import { accepted, Refusal, refused, type Envelope } from '../lib/envelope'
+import type { OrderEvents } from '../lib/order-events'
 import type { NewOrderRules } from '../lib/orders'
 import type { Passwords } from '../lib/passwords'
 import type { PaymentSettings } from '../lib/payments'
@@ -28,6 +29,7 @@ export interface CatalogueOptions {
   ordersPerMinute: number
   /** the address the client reached us at, without a trailing slash */
   baseUrl: (request: FastifyRequest) => string
+  events: OrderEvents
 }
 
 // The handlers are typed per key; here they are driven from the table, key by key.
@@ -135,6 +137,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueOp
           log: request.log,
           ip: request.ip,
           orders,
+          events: options.events,
           url: (path) =>
             /^[a-z]+:\/\//i.test(path) ? path : base + (path.startsWith('/') ? '' : '/') + path,
         }

@@ -10,9 +10,12 @@ import {
   completeDueRefunds,
   createOrder,
   ORDER_TEXT,
+  orderOfMemberListed,
   ordersOfMember,
   redeem,
   redeemedAt,
+  STATUS,
+  wipedTime,
 } from '../lib/orders'
 import { toYuan } from '../lib/money'
 import { alipayOrderText, endLapsedOrders, payableOrder, wxPayParams } from '../lib/payments'
@@ -40,6 +43,8 @@ const refundInput = z.object({ order_id: id(ORDER_TEXT.noSuchOrder), status: mov
 function runRefund(ctx: Context<RefundKey>, input: { order_id: number }) {
   refundsDue(ctx)
   askRefund(ctx.db, ctx.member.id, input.order_id, ctx.now)
+  // another phone of the owner's may be showing its code
+  ctx.events.publish(ctx.member.id, { id: input.order_id, status: STATUS.refunding, wiped_time: '' })
   return { data: null, msg: ORDER_TEXT.refundAsked }
 }
 // the amount paid is the stored order's: the client's `total` is not read
@@ -86,6 +91,15 @@ export const orderHandlers: Handlers = {
     },
   },
 
+  // what a screen showing the order's code asks while it waits for the counter
+  orderdetail: {
+    input: z.object({ id: id(ORDER_TEXT.noSuchOrder) }),
+    run(ctx, input) {
+      refundsDue(ctx)
+      return { data: orderOfMemberListed(ctx.db, ctx.member.id, input.id, ctx.url) }
+    },
+  },
+
   orderdel: {
     input: z.object({ id: id(ORDER_TEXT.noSuchOrder) }),
     run({ db, member }, input) {
@@ -103,9 +117,14 @@ export const orderHandlers: Handlers = {
     input: z.object({ code: text(40), status: movesTo(20) }),
     run(ctx, input) {
       refundsDue(ctx)
+      const { order, voucher } = redeem(ctx.db, ctx.member, input.code, ctx.now)
+      ctx.events.publish(order.member_id, {
+        id: order.id,
+        status: STATUS.redeemed,
+        wiped_time: wipedTime(order),
+      })
       // what was redeemed, so that staff can check it against the voucher the member shows
-      const data = redeem(ctx.db, ctx.member, input.code, ctx.now)
-      return { data, msg: ORDER_TEXT.redeemed }
+      return { data: voucher, msg: ORDER_TEXT.redeemed }
     },
   },
 

@@ -3,6 +3,7 @@ import type { z } from 'zod'
 import type { catalogue, OperationKey, Params, Reply } from '../../src/api/catalogue'
 import type { Db } from '../db'
 import type { MemberRow } from '../lib/members'
+import type { OrderEvents } from '../lib/order-events'
 import type { NewOrderRules } from '../lib/orders'
 import type { Passwords } from '../lib/passwords'
 import type { PaymentSettings } from '../lib/payments'
@@ -33,6 +34,8 @@ export interface Context<K extends OperationKey> {
   orders: NewOrderRules
   /** the address the request came from */
   ip: string
+  /** tells an order's owner of its changes on their open streams */
+  events: OrderEvents
 }
 
 export interface Outcome<T> {

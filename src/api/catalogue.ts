@@ -114,6 +114,14 @@ export const catalogue = {
 
 export type OperationKey = keyof typeof catalogue
 
+/**
+ * The member's stream of changes to their voucher orders (server-sent events, `event: order`,
+ * each `data` a JSON `{ id, status, wiped_time }`), under the base address and signed in by the
+ * `token` header like the operations. A service may not offer it (404): the client then asks
+ * `orderdetail` while a code is shown.
+ */
+export const ORDER_STREAM_PATH = '/orderstream'
+
 /** The four region names sent with several operations; each empty when not chosen. */
 export interface PositionNames {
   province: string

@@ -275,6 +275,7 @@ const order = record<Order>(
     pay_type: text,
     pay_time: text,
     refund_time: text,
+    wiped_time: text,
     code: text,
     qrcode: text,
     create_time: text,

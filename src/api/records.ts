@@ -166,6 +166,8 @@ export interface Order {
   pay_type?: PayType | string
   pay_time?: string
   refund_time?: string
+  /** when staff redeemed it, by the server's clock; '' until then */
+  wiped_time?: string
   code?: string
   qrcode?: string
   create_time?: string

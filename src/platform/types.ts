@@ -119,6 +119,26 @@ export interface ShareOptions {
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
+/** A stream of server-sent events, read with the headers the caller gives (a token among them). */
+export interface EventStreamOptions {
+  url: string
+  header?: Record<string, string>
+  /** once the server has answered with a stream */
+  onOpen?: () => void
+  /** each event as it comes: its name ('message' when it has none) and its data */
+  onEvent: (name: string, data: string) => void
+  /**
+   * Once, when the stream ends or never opened: 'unavailable' when the server answered with
+   * something else than a stream (it offers none), 'error' when the connection failed or ended.
+   * Not called after `close`.
+   */
+  onEnd: (reason: FailureReason) => void
+}
+
+export interface EventStreamHandle {
+  close(): void
+}
+
 /** A title-bar button as the registry declares it; screens may change text and colour. */
 export interface TitleButton {
   /** text, or a glyph of the icon font when `glyph` is set */
@@ -246,6 +266,13 @@ export interface Platform {
   uploadFile(options: UploadRequest): Promise<HttpResponse>
   /** resolves once a reply arrives, whatever its status; rejects only when none does */
   downloadFile(url: string): Promise<DownloadResult>
+  /** the picture at `url` as a data address, to be shown later without the network */
+  readPictureData(url: string): Promise<string>
+  openEventStream(options: EventStreamOptions): EventStreamHandle
+  /** whether the phone is connected now, as far as it knows */
+  isOnline(): boolean
+  /** calls `listener` each time the connection comes or goes; gives the call that stops it */
+  onNetworkChange(listener: (online: boolean) => void): () => void
 
   // device services; each rejects with a PlatformFailure
   getLocation(type: CoordinateType): Promise<Position>
@@ -261,6 +288,8 @@ export interface Platform {
   /** `filePath`: a local address from `downloadFile` */
   saveImageToPhotosAlbum(filePath: string): Promise<void>
   makePhoneCall(phoneNumber: string): Promise<void>
+  /** keeps the screen from dimming (where the phone allows it) until the call it gives is made */
+  keepScreenOn(): () => void
   share(options: ShareOptions): Promise<void>
   /** `orderInfo` is the server's WeChat Pay parameters or Alipay order text, handed on unchanged */
   requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void>

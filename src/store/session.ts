@@ -8,6 +8,7 @@ import type { Member } from '../api/records'
 import { usePlatform } from '../platform'
 import { KEYS } from '../storage-keys'
 import { reportFault } from '../utils/faults'
+import { forgetKept } from './kept-orders'
 
 export interface LoginArgument {
   token: string
@@ -35,6 +36,8 @@ export const useSessionStore = defineStore('session', () => {
 
   const login: SessionMutations['login'] = (argument) => {
     hasLogin.value = true
+    // another member's codes never show to this one, nor stay on the phone
+    forgetKept(argument.member_info.id ?? -1)
     userInfo.value = argument.member_info
     token.value = argument.token
     const platform = usePlatform()
@@ -46,6 +49,7 @@ export const useSessionStore = defineStore('session', () => {
     hasLogin.value = false
     userInfo.value = {}
     token.value = ''
+    forgetKept()
     const platform = usePlatform()
     platform.removeStorage(KEYS.userInfo).catch(reportFault)
     platform.removeStorage(KEYS.token).catch(reportFault)

@@ -5,6 +5,7 @@ import { leaveGuardOf } from '../platform/layers'
 import type { ScreenContext } from '../platform/lifecycle'
 import {
   PlatformFailure,
+  type EventStreamOptions,
   type HttpRequest,
   type HttpResponse,
   type LoadingOptions,
@@ -21,6 +22,13 @@ export interface FakeLayer {
   owner?: ScreenContext
   /** how back closes it */
   close: () => void
+  open: boolean
+}
+
+/** A stream the app opened; the test plays the server through its options. */
+export interface FakeStream {
+  options: EventStreamOptions
+  /** false once the app closed it */
   open: boolean
 }
 
@@ -60,15 +68,25 @@ export interface FakePlatform extends Platform {
     clearCaches: Platform['clearCaches']
     /** by default every download gets a 200 reply, kept at 'temp:<url>' */
     downloadFile: Platform['downloadFile']
+    /** by default every picture reads as 'data:<url>' */
+    readPictureData: Platform['readPictureData']
     /** by default the clipboard and the album take what they are given */
     setClipboardData: Platform['setClipboardData']
     saveImageToPhotosAlbum: Platform['saveImageToPhotosAlbum']
   }>
   calls: string[]
+  /** what `isOnline` says; change it with `setOnline`, which tells the listeners */
+  online: boolean
+  setOnline(online: boolean): void
+  /** every event stream opened, in order */
+  streams: FakeStream[]
+  /** how many times the screen is being kept on now */
+  screenKeptOn: number
 }
 
 export function createFakePlatform(): FakePlatform {
   const unavailable = (name: string) => Promise.reject(new PlatformFailure('unavailable', name))
+  const networkListeners = new Set<(online: boolean) => void>()
   const fake: FakePlatform = {
     toasts: [],
     loading: { visible: false, shown: [] },
@@ -83,6 +101,9 @@ export function createFakePlatform(): FakePlatform {
     respond: () => Promise.reject(new Error('network down')),
     device: {},
     calls: [],
+    online: true,
+    streams: [],
+    screenKeptOn: 0,
     buildId: 'test',
     origin: 'https://app.example.com',
     resumed: false,
@@ -166,6 +187,38 @@ export function createFakePlatform(): FakePlatform {
       return fake.device.downloadFile
         ? fake.device.downloadFile(url)
         : Promise.resolve({ statusCode: 200, tempFilePath: `temp:${url}` })
+    },
+
+    readPictureData(url) {
+      fake.calls.push(`readPictureData:${url}`)
+      return fake.device.readPictureData ? fake.device.readPictureData(url) : Promise.resolve(`data:${url}`)
+    },
+    openEventStream(options) {
+      const stream: FakeStream = { options, open: true }
+      fake.streams.push(stream)
+      return {
+        close() {
+          stream.open = false
+        },
+      }
+    },
+    isOnline: () => fake.online,
+    onNetworkChange(listener) {
+      networkListeners.add(listener)
+      return () => networkListeners.delete(listener)
+    },
+    setOnline(online) {
+      fake.online = online
+      for (const listener of [...networkListeners]) listener(online)
+    },
+    keepScreenOn() {
+      fake.screenKeptOn++
+      let released = false
+      return () => {
+        if (released) return
+        released = true
+        fake.screenKeptOn--
+      }
     },
 
     getLocation(type) {

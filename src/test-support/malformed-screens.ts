@@ -27,6 +27,7 @@ import myCoupon from '../pages/user/myCoupon.vue'
 import coupons from '../pages/coupon/coupon.vue'
 import orders from '../pages/order/index.vue'
 import orderDetail from '../pages/order/orderDetail.vue'
+import codeScreen from '../pages/coupon/scanCoupon.vue'
 import redemptionTotals from '../pages/user/destoryTotal.vue'
 import downline from '../pages/user/mySubordinates.vue'
 import merchant from '../pages/merchant/detail.vue'
@@ -144,6 +145,12 @@ const SCREENS: ScreenCase[] = [
     query: { str: goodOrder },
     opens: [],
     main: { asks: ['orderedit'], tap: () => tap('.k-order-detail__btn') },
+  },
+  {
+    route: 'pages/coupon/scanCoupon',
+    screen: codeScreen,
+    query: { code: '638215907412', qrcode: 'http://q/2.svg', id: '2' },
+    opens: ['orderdetail'],
   },
   {
     route: 'pages/public/register',

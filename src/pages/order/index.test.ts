@@ -1,7 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Order } from '../../api/records'
+import { createPinia, setActivePinia } from 'pinia'
+import { seenOrders } from '../../composables/use-order-watch'
 import { fireScreenEvent } from '../../platform'
+import { useSessionStore } from '../../store/session'
 import placeholderQr from '../../static/common/qrcode.jpg'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
@@ -56,8 +59,11 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function open(query: Record<string, string> = {}) {
-  const screen = mountScreen(orders, { route: 'pages/order/index', query })
+async function open(query: Record<string, string> = {}, member?: number) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  if (member !== undefined) useSessionStore(pinia).login({ token: 'tok', member_info: { id: member } })
+  const screen = mountScreen(orders, { route: 'pages/order/index', query, pinia })
   await flushPromises()
   const w = screen.wrapper
   return {
@@ -233,7 +239,11 @@ describe('pages/order/index: the code dialog', () => {
     const dialog = screen.wrapper.find('.popup-layer__box--dialog .simple-popup')
     expect(dialog.find('.simple-popup__title').text()).toBe(title)
     expect(dialog.find('img').attributes('src')).toBe(picture)
-    expect(dialog.findAll('button')).toHaveLength(0)
+    // no footer buttons; a real code can be copied, the placeholder cannot
+    expect(dialog.findAll('.simple-popup__footer button')).toHaveLength(0)
+    expect(dialog.findAll('button').map((button) => button.text())).toEqual(
+      title.endsWith('000000') ? [] : ['复制券码'],
+    )
   })
 })
 
@@ -352,5 +362,107 @@ describe('pages/order/index: replies', () => {
     answers[0]?.(groups([order(6, { status: 0 })]))
     await flushPromises()
     expect(screen.wrapper.findAll('.k-order').map((c) => c.attributes('data-order'))).toEqual(['7'])
+  })
+})
+
+describe('pages/order/index: at the counter', () => {
+  const MEMBER = 2
+  const dialog = (screen: Awaited<ReturnType<typeof open>>) =>
+    screen.wrapper.find('.popup-layer__box--dialog .k-orders__code')
+
+  async function showCode(screen: Awaited<ReturnType<typeof open>>) {
+    await screen.tab('待核销')
+    await screen.card(2).findAll('button')[1]?.trigger('click')
+    await flushPromises()
+  }
+
+  beforeEach(() => seenOrders.clear())
+
+  it('turns the open code to redeemed with the server time, and the list is current behind it', async () => {
+    const screen = await open({}, MEMBER)
+    await showCode(screen)
+    expect(fake.screenKeptOn).toBe(1)
+    listed = groups([order(1, { status: 0 })], [], [], [order(2, { status: 20 })])
+    const stream = fake.streams.at(-1)!
+    stream.options.onOpen?.()
+    stream.options.onEvent('order', JSON.stringify({ id: 2, status: 20, wiped_time: '2026-12-26 11:40:05' }))
+    await flushPromises()
+    expect(dialog(screen).find('[role="status"]').text()).toBe('已核销2026-12-26 11:40:05')
+    expect(fake.screenKeptOn).toBe(0)
+    expect(screen.sent().filter((sent) => sent === 'GET /orderall')).toHaveLength(2)
+    await screen.tab('已完成')
+    expect(screen.cards().map((card) => card.attributes('data-order'))).toEqual(['2'])
+  })
+
+  it('stops watching when the dialog closes', async () => {
+    const screen = await open({}, MEMBER)
+    await showCode(screen)
+    await fake.pressBack(screen.context)
+    await flushPromises()
+    expect(fake.streams.every((stream) => !stream.open)).toBe(true)
+    expect(fake.screenKeptOn).toBe(0)
+  })
+
+  it('keeps the list for the member, and shows it with its time once the network is gone', async () => {
+    fake.device.readPictureData = (url) => Promise.resolve(`data:image/svg+xml,${url}`)
+    vi.setSystemTime(new Date(2026, 11, 26, 8, 5))
+    const screen = await open({}, MEMBER)
+    expect(fake.store.get('order_codes')).toMatchObject({ member: MEMBER })
+    fake.setOnline(false)
+    await flushPromises()
+    expect(screen.wrapper.find('.k-orders__offline').text()).toBe('离线 · 更新于 08:05')
+    const before = fake.requests.length
+    await screen.reshow()
+    await screen.tab('待核销')
+    expect(fake.requests).toHaveLength(before)
+    expect(screen.cards().map((card) => card.attributes('data-order'))).toEqual(['2'])
+    await screen.card(2).findAll('button')[1]?.trigger('click')
+    await flushPromises()
+    expect(dialog(screen).find('img').attributes('src')).toBe('data:image/svg+xml,http://q/2.svg')
+    expect(dialog(screen).text()).toContain('离线 · 更新于 08:05')
+
+    // back online: the list is asked for again and the line goes
+    fake.setOnline(true)
+    await flushPromises()
+    expect(fake.requests.length).toBeGreaterThan(before)
+    expect(screen.wrapper.find('.k-orders__offline').exists()).toBe(false)
+  })
+
+  it('shows the kept list when a load gets no reply', async () => {
+    await open({}, MEMBER)
+    const respond = fake.respond
+    fake.respond = () => Promise.reject(new Error('network down'))
+    const screen = await open({}, MEMBER)
+    expect(screen.wrapper.find('.k-orders__offline').exists()).toBe(true)
+    expect(screen.cards()).toHaveLength(1)
+    fake.respond = respond
+  })
+
+  it.each([
+    ['退款', 2, 0, '退款需要联网，请检查网络后重试'],
+    ['去支付', 1, 1, '支付需要联网，请检查网络后重试'],
+    ['取消', 1, 0, '取消订单需要联网，请检查网络后重试'],
+  ])('"%s" offline says it needs the network and sends nothing', async (label, id, index, words) => {
+    const screen = await open({}, MEMBER)
+    if (id === 2) await screen.tab('待核销')
+    fake.setOnline(false)
+    const before = fake.requests.length
+    const button = screen.card(id).findAll('button')[index]
+    expect(button?.text()).toBe(label)
+    await button?.trigger('click')
+    await flushPromises()
+    expect(fake.toasts.map((t) => t.title)).toEqual([words])
+    expect(fake.requests).toHaveLength(before)
+    expect(fake.layers.filter((layer) => layer.open)).toEqual([])
+  })
+
+  it("shows nothing of another member's kept list", async () => {
+    await open({}, MEMBER)
+    fake.setOnline(false)
+    fake.respond = () => Promise.reject(new Error('network down'))
+    const screen = await open({}, 5)
+    expect(fake.store.has('order_codes')).toBe(false)
+    expect(screen.cards()).toHaveLength(0)
+    expect(screen.wrapper.find('.k-orders__offline').exists()).toBe(false)
   })
 })

@@ -129,7 +129,8 @@ describe('pages/order/orderDetail', () => {
     const url = (fake.navigation[0] ?? '').replace(/^navigateTo:/, '')
     expect(url.split('?')[0]).toBe('/pages/coupon/scanCoupon')
     const query = Object.fromEntries(new URLSearchParams(url.split('?')[1]))
-    expect(query).toEqual({ code: '638215907412', qrcode: 'http://q/638215907412.svg' })
+    // and the order's id, so that the code screen can tell when it was redeemed
+    expect(query).toEqual({ code: '638215907412', qrcode: 'http://q/638215907412.svg', id: '2' })
   })
 
   it.each([

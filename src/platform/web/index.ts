@@ -8,11 +8,13 @@ import { publishColumn, pxPerDesignUnit } from './column'
 import { createDevice, fixPositionEarly } from './device'
 import { createFeedback } from './feedback'
 import { createHttp } from './http'
+import { createNetwork } from './network'
 import { SHELL_KEY, STACK_KEY, type ShellOptions } from './keys'
 import { prefetchWhenIdle } from './prefetch'
 import { documentRecovery } from './recovery'
 import { browserHistory, createScreenStack, type ScreenStack } from './screen-stack'
 import { createStorage } from './storage'
+import { keepScreenOn } from './wake-lock'
 
 export { default as AppShell } from './app-shell.vue'
 
@@ -80,6 +82,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     ...feedback,
     ...createStorage(),
     ...http,
+    ...createNetwork(),
+    keepScreenOn,
     ...createDevice({
       mapMarkerUrl: options.mapMarkerUrl,
       paySandboxUrl: options.paySandboxUrl,

@@ -47,10 +47,10 @@ describe('scanToRedeem', () => {
     expect(fake.requests).toEqual([])
   })
 
-  it('shows the message as a toast, and what was redeemed when the server tells it', async () => {
+  it('shows what was redeemed when the server tells it, and the bare message when it does not', async () => {
     fake.respond = respondByPath({ '/ordercode': REDEEMED })
     await scanToRedeem(() => ({ signedIn: true, member: { is_work: 1 } }))
-    expect(fake.toasts.map((t) => t.title)).toEqual(['核销成功'])
+    expect(fake.toasts).toEqual([])
     expect(fake.modals).toEqual([
       expect.objectContaining({
         title: '核销成功',

@@ -34,10 +34,12 @@ export function redeemedLines(data: Redemption | null): string[] {
 }
 
 function showRedeemed(res: Envelope<Redemption | null>): void {
-  // the message is the toast it always was; what was redeemed stays on screen until staff close it
-  useCom().msg(res.msg)
   const lines = redeemedLines(res.data)
-  if (lines.length === 0) return
+  // a service that says only its message gets it as a toast, as it always did
+  if (lines.length === 0) {
+    useCom().msg(res.msg)
+    return
+  }
   usePlatform()
     .showModal({
       title: res.msg,

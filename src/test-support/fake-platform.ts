@@ -66,6 +66,7 @@ export interface FakePlatform extends Platform {
     requestPayment: Platform['requestPayment']
     uploadFile: Platform['uploadFile']
     clearCaches: Platform['clearCaches']
+    fetchUpdate: Platform['fetchUpdate']
     /** by default every download gets a 200 reply, kept at 'temp:<url>' */
     downloadFile: Platform['downloadFile']
     /** by default every picture reads as 'data:<url>' */
@@ -263,6 +264,10 @@ export function createFakePlatform(): FakePlatform {
     clearCaches() {
       fake.calls.push('clearCaches')
       return fake.device.clearCaches ? fake.device.clearCaches() : Promise.resolve()
+    },
+    fetchUpdate() {
+      fake.calls.push('fetchUpdate')
+      return fake.device.fetchUpdate ? fake.device.fetchUpdate() : Promise.resolve()
     },
     reload() {
       fake.calls.push('reload')

@@ -309,6 +309,11 @@ export interface Platform {
 
   /** the running build, compared with what the server offers */
   readonly buildId: string
+  /**
+   * The app can be installed only from the browser's own menu, which says nothing of it (Safari
+   * on iOS), and it is not installed yet: the member is told how.
+   */
+  readonly installHint: boolean
   /** the origin the app is served from, e.g. "https://m.example.com" */
   readonly origin: string
   /**

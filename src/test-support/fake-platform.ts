@@ -106,6 +106,7 @@ export function createFakePlatform(): FakePlatform {
     streams: [],
     screenKeptOn: 0,
     buildId: 'test',
+    installHint: false,
     origin: 'https://app.example.com',
     resumed: false,
 

@@ -2,25 +2,51 @@
 // visit, caches that keep nothing of a member who signed out, and a new build found by 检查更新,
 // started on request while other open pages reach it through the recovery of missing screens.
 // Only this file lets the service worker run (the others block it, see playwright.config.ts),
-// and its demo server serves a folder of its own, where a second build can be put.
+// and its demo server serves a folder of its own (CLIENT_DIR), where a second build can be put.
 
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
-import { expect, test } from './support/fixtures'
+import { startDemoServer, type DemoServer } from './support/demo-server'
+import { expect, test as base } from './support/fixtures'
 import {
   BUILT,
-  buildSecond,
   cachedPaths,
   controlled,
   deploy,
   entryScript,
-  SECOND_BUILD,
-  SERVED,
+  secondBuild,
+  servedFolder,
 } from './support/installed-app'
 import { signIn, storeSession } from './support/session'
 
-test.use({ serviceWorkers: 'allow', demoServerEnv: { CLIENT_DIR: SERVED } })
+interface Served {
+  server: DemoServer
+  /** the folder it serves the client from */
+  folder: string
+  /** puts a build where the served one was */
+  deploy(build: string): Promise<void>
+}
+
+const test = base.extend<object, { served: Served }>({
+  served: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, use, workerInfo) => {
+      const folder = servedFolder(workerInfo.workerIndex)
+      await deploy(BUILT, folder)
+      const server = await startDemoServer({ env: { CLIENT_DIR: folder } })
+      await use({ server, folder, deploy: (build) => deploy(build, folder) })
+      await server.stop()
+    },
+    { scope: 'worker', timeout: 70_000 },
+  ],
+  // this file's server, not the one every other file gets
+  baseURL: async ({ served }, use) => {
+    await use(served.server.url)
+  },
+})
+
+test.use({ serviceWorkers: 'allow' })
 
 const MEMBER = { mobile: '13800000002', password: '123456' }
 const SAFARI_IPHONE =
@@ -47,10 +73,6 @@ function pngSize(bytes: Buffer): [number, number] {
 /** What a build is made of: only its own files may sit in the precache. */
 const BUILD_FILE =
   /^\/(assets\/[^/]+|icons\/[^/]+\.png|index\.html|favicon\.svg|manifest\.webmanifest)(\?.*)?$/
-
-test.beforeAll(async () => {
-  await deploy(BUILT)
-})
 
 test('meets the install criteria: a manifest with its name, colours and icons, and a worker in control', async ({
   page,
@@ -182,12 +204,13 @@ test('signing out leaves nothing of the member in the caches', async ({ page, re
 })
 
 test.describe('a new build', () => {
-  test.beforeAll(() => {
+  let second = ''
+  test.beforeAll(async () => {
     test.setTimeout(120_000)
-    buildSecond()
+    second = await secondBuild()
   })
-  test.afterEach(async () => {
-    await deploy(BUILT)
+  test.afterEach(async ({ served }) => {
+    await served.deploy(BUILT)
   })
 
   async function settingsOn(page: Page) {
@@ -199,21 +222,22 @@ test.describe('a new build', () => {
   test('is found by 检查更新, offered as "发现新版本", and started with one reload', async ({
     page,
     context,
+    served,
   }) => {
     await accepted(context)
     await settingsOn(page)
     const firstEntry = await entryScript(page)
-    const secondIndex = await readFile(join(SECOND_BUILD, 'index.html'), 'utf8')
+    const secondIndex = await readFile(join(second, 'index.html'), 'utf8')
     const secondEntry = /<script type="module" crossorigin src="([^"]+)"/.exec(secondIndex)?.[1]
     expect(secondEntry).not.toBe(firstEntry)
 
-    await deploy(SECOND_BUILD)
+    await served.deploy(second)
     let loads = 0
     page.on('load', () => loads++)
     await row(page, '检查更新').click()
     await expect(dialog(page)).toContainText('发现新版本，是否立即更新？')
     await dialog(page).getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => loads).toBe(1)
+    await expect.poll(() => loads, { timeout: 15_000 }).toBe(1)
     await expect(screen(page, 'pages/setting/index')).toBeVisible()
     expect(await entryScript(page)).toBe(secondEntry)
 
@@ -227,6 +251,7 @@ test.describe('a new build', () => {
     page,
     context,
     browserErrors,
+    served,
   }) => {
     // the old build's screen code is gone from the server and from the new worker's precache
     browserErrors.allow(/404/, /dynamically imported module|Importing a module script failed/)
@@ -240,14 +265,12 @@ test.describe('a new build', () => {
     >
     const oldAbout = viteManifest['src/pages/setting/aboutus.vue']!.file
     await expect(left.locator('body')).toBeVisible()
-    expect((await readFile(join(SECOND_BUILD, '.vite', 'manifest.json'), 'utf8')).includes(oldAbout)).toBe(
-      false,
-    )
+    expect((await readFile(join(second, '.vite', 'manifest.json'), 'utf8')).includes(oldAbout)).toBe(false)
 
-    await deploy(SECOND_BUILD)
+    await served.deploy(second)
     await row(page, '检查更新').click()
     await dialog(page).getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => entryScript(page)).not.toBe(await entryScript(left))
+    await expect.poll(() => entryScript(page), { timeout: 15_000 }).not.toBe(await entryScript(left))
 
     // the page left open now has the new worker, and reloaded of its own accord no more than it
     // asked for: it is still the old build, with its mark

@@ -4,35 +4,61 @@
 
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { cp, mkdir, readdir, rm } from 'node:fs/promises'
+import { existsSync, readFileSync } from 'node:fs'
+import { cp, mkdir, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { expect, type Page } from '@playwright/test'
 
 const ROOT = resolve(import.meta.dirname, '../..')
 export const BUILT = join(ROOT, 'dist')
-// stable for the run (the worker's fixtures read it), apart for each checkout
 const PLACE = join(tmpdir(), `korvel-installed-${createHash('sha1').update(ROOT).digest('hex').slice(0, 8)}`)
-/** the folder the demo server serves the client from */
-export const SERVED = join(PLACE, 'served')
-export const SECOND_BUILD = join(PLACE, 'second')
-
-/** Puts the build in `from` in the served folder, in place of what was there. */
-export async function deploy(from: string): Promise<void> {
-  await mkdir(SERVED, { recursive: true })
-  for (const entry of await readdir(SERVED)) await rm(join(SERVED, entry), { recursive: true, force: true })
-  await cp(from, SERVED, { recursive: true })
+/** A folder a demo server serves the client from (its CLIENT_DIR), one for each worker. */
+export function servedFolder(workerIndex: number): string {
+  return join(PLACE, `served-${workerIndex}`)
 }
 
-/** Builds the client once more, as a later release would be: another build id, other file names. */
-export function buildSecond(): void {
-  const result = spawnSync(
-    join(ROOT, 'node_modules', '.bin', 'vite'),
-    ['build', '--mode', 'demo', '--logLevel', 'warn', '--outDir', SECOND_BUILD, '--emptyOutDir'],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, BUILD_ID: 'e2e-second-build' } },
-  )
-  if (result.error) throw result.error
-  if (result.status !== 0) throw new Error(`the second build failed (exit code ${result.status})`)
+/** Puts the build in `from` in the served folder `to`, in place of what was there. */
+export async function deploy(from: string, to: string): Promise<void> {
+  await mkdir(to, { recursive: true })
+  for (const entry of await readdir(to)) await rm(join(to, entry), { recursive: true, force: true })
+  await cp(from, to, { recursive: true })
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+/**
+ * Builds the client once more, as a later release would be (another build id, other file names),
+ * and gives its folder. One build serves every worker of a run: Vite builds one at a time.
+ */
+export async function secondBuild(): Promise<string> {
+  const first = readFileSync(join(BUILT, 'version.json'), 'utf8')
+  const dir = join(PLACE, `second-${createHash('sha1').update(first).digest('hex').slice(0, 8)}`)
+  const done = join(dir, '.done')
+  const lock = `${dir}.lock`
+  for (;;) {
+    if (existsSync(done)) return dir
+    try {
+      await mkdir(lock, { recursive: false })
+      break
+    } catch {
+      // another worker is building it
+      await sleep(500)
+    }
+  }
+  try {
+    const result = spawnSync(
+      join(ROOT, 'node_modules', '.bin', 'vite'),
+      ['build', '--mode', 'demo', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir'],
+      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, BUILD_ID: 'e2e-second-build' } },
+    )
+    if (result.error) throw result.error
+    if (result.status !== 0) throw new Error(`the second build failed (exit code ${result.status})`)
+    await writeFile(done, '')
+    return dir
+  } finally {
+    await rm(lock, { recursive: true, force: true })
+  }
 }
 
 /** Waits for the service worker to be installed (its precache filled) and to control the page. */

@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
-import { cp, mkdir, readdir, rm, writeFile } from 'node:fs/promises'
+import { cp, mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { expect, type Page } from '@playwright/test'
@@ -26,6 +26,8 @@ export async function deploy(from: string, to: string): Promise<void> {
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+/** a build takes seconds: a lock older than this was left by a run that was stopped */
+const STALE_LOCK_MS = 120_000
 
 /**
  * Builds the client once more, as a later release would be (another build id, other file names),
@@ -36,17 +38,25 @@ export async function secondBuild(): Promise<string> {
   const dir = join(PLACE, `second-${createHash('sha1').update(first).digest('hex').slice(0, 8)}`)
   const done = join(dir, '.done')
   const lock = `${dir}.lock`
+  await mkdir(PLACE, { recursive: true })
   for (;;) {
     if (existsSync(done)) return dir
     try {
-      await mkdir(lock, { recursive: false })
+      await mkdir(lock)
       break
-    } catch {
-      // another worker is building it
-      await sleep(500)
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+      // another worker is building it, or a run that was stopped left its lock
+      const held = await stat(lock).catch(() => null)
+      if (held && Date.now() - held.mtimeMs > STALE_LOCK_MS) await rm(lock, { recursive: true, force: true })
+      else if (held) await sleep(500)
     }
   }
   try {
+    // the second builds of earlier builds are of no more use
+    for (const entry of await readdir(PLACE))
+      if (entry.startsWith('second-') && !join(PLACE, entry).startsWith(dir))
+        await rm(join(PLACE, entry), { recursive: true, force: true })
     const result = spawnSync(
       join(ROOT, 'node_modules', '.bin', 'vite'),
       ['build', '--mode', 'demo', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir'],

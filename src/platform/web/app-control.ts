@@ -1,6 +1,6 @@
 // Control over the running copy of the app: its caches and its build.
 
-import { whenIdle } from '../idle'
+import { whenIdleAfterLoad } from '../idle'
 import type { Platform } from '../types'
 import { isBuildCache } from './app-caches'
 import { PREFETCH_AFTER_MS } from './prefetch'
@@ -29,11 +29,7 @@ export function createAppControl(host: AppControlHost): AppControl {
   const { serviceWorker, caches } = host
   const load = serviceWorker ? () => (updates ??= host.loadUpdates(serviceWorker)) : null
 
-  if (load) {
-    const later = () => setTimeout(() => whenIdle(() => void load().catch(reportUnloaded)), PREFETCH_AFTER_MS)
-    if (document.readyState === 'complete') later()
-    else window.addEventListener('load', later, { once: true })
-  }
+  if (load) whenIdleAfterLoad(() => void load().catch(reportUnloaded), PREFETCH_AFTER_MS)
 
   return {
     async clearCaches() {

@@ -310,10 +310,10 @@ export interface Platform {
   /** the running build, compared with what the server offers */
   readonly buildId: string
   /**
-   * The app can be installed only from the browser's own menu, which says nothing of it (Safari
-   * on iOS), and it is not installed yet: the member is told how.
+   * Whether the member should be told how to install the app: it can be installed only from the
+   * browser's own menu, which says nothing of it (Safari on iOS), and it is not installed yet.
    */
-  readonly installHint: boolean
+  needsInstallHint(): Promise<boolean>
   /** the origin the app is served from, e.g. "https://m.example.com" */
   readonly origin: string
   /**

@@ -53,6 +53,8 @@ export interface FakePlatform extends Platform {
   tabDots: Set<string>
   /** the answer the next modals give */
   modalAnswer: boolean
+  /** what `needsInstallHint` answers */
+  installHint: boolean
   store: Map<StorageKey, unknown>
   requests: HttpRequest[]
   uploads: UploadRequest[]
@@ -107,6 +109,7 @@ export function createFakePlatform(): FakePlatform {
     screenKeptOn: 0,
     buildId: 'test',
     installHint: false,
+    needsInstallHint: () => Promise.resolve(fake.installHint),
     origin: 'https://app.example.com',
     resumed: false,
 

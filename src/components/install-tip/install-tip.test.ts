@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import installTip from './install-tip.vue'
@@ -12,22 +12,27 @@ const shown = (wrapper: ReturnType<typeof mount>) => wrapper.find('.install-tip'
 
 describe('installTip', () => {
   it('tells a browser without an install prompt how to add the app, once, until closed', async () => {
-    Object.assign(fake, { installHint: true })
+    fake.installHint = true
     const first = mount(installTip)
+    await flushPromises()
     expect(first.find('.install-tip__title').text()).toBe('添加到主屏幕')
     expect(first.find('.install-tip__text').text()).toContain('“添加到主屏幕”')
     await first.find('.install-tip__close').trigger('click')
     expect(shown(first)).toBe(false)
     expect(fake.store.get('install_tip')).toBe(1)
-    expect(shown(mount(installTip))).toBe(false)
+    const again = mount(installTip)
+    await flushPromises()
+    expect(shown(again)).toBe(false)
   })
 
   it.each<[string, boolean, number | undefined]>([
     ['a browser that offers the install itself, or an installed app', false, undefined],
     ['a member who closed it before', true, 1],
-  ])('says nothing to %s', (_, hint, closed) => {
-    Object.assign(fake, { installHint: hint })
+  ])('says nothing to %s', async (_, hint, closed) => {
+    fake.installHint = hint
     if (closed !== undefined) fake.store.set('install_tip', closed)
-    expect(shown(mount(installTip))).toBe(false)
+    const wrapper = mount(installTip)
+    await flushPromises()
+    expect(shown(wrapper)).toBe(false)
   })
 })

@@ -10,7 +10,6 @@ import { createFeedback } from './feedback'
 import { createHttp } from './http'
 import { createNetwork } from './network'
 import { SHELL_KEY, STACK_KEY, type ShellOptions } from './keys'
-import { browserNeedsInstallHint } from './install-hint'
 import { prefetchWhenIdle } from './prefetch'
 import { documentRecovery } from './recovery'
 import { browserHistory, createScreenStack, type ScreenStack } from './screen-stack'
@@ -104,7 +103,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     ...appControl,
     upx2px: (value) => value * pxPerDesignUnit({ width: window.innerWidth, height: window.innerHeight }),
     buildId: options.buildId,
-    installHint: browserNeedsInstallHint(),
+    // asked on one screen alone: its code comes with it
+    needsInstallHint: () => import('./install-hint').then((hint) => hint.browserNeedsInstallHint()),
     origin: window.location.origin,
     get resumed() {
       return stack.resumed

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const KIB = 1024
-/** about a sixth above what the shell and every screen took when the worker was added (686 KiB) */
+/** room above what the shell and every screen took when the worker was added (686 to 709 KiB) */
 export const PRECACHE_LIMIT = 800 * KIB
 
 /** The precache's addresses, from the manifest Workbox writes into the worker. */

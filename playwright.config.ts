@@ -27,6 +27,9 @@ export default defineConfig({
   expect: { timeout: 5_000 },
   reporter: [['list'], ['html', { outputFolder: 'playwright-report', open: 'never' }]],
   use: {
+    // The app's service worker would answer requests itself, out of the reach of page.route and
+    // of what a test means to fake: only the specs of the installed app let it run.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
   },

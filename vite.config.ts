@@ -7,6 +7,7 @@ import { compressPlugin } from './scripts/compress-plugin'
 import { FIRST_SCREENS, PREFETCHED_SCREENS } from './scripts/first-screens'
 import { iconsPlugin } from './scripts/icons-plugin'
 import { localFontsPlugin } from './scripts/local-fonts-plugin'
+import { pwaPlugin } from './scripts/pwa-plugin'
 import { regionsPlugin } from './scripts/regions-plugin'
 import { screenChunksPlugin } from './scripts/screen-chunks-plugin'
 import { vantComponents } from './scripts/vant-components'
@@ -28,6 +29,7 @@ export default defineConfig({
     Components({ resolvers: [vantComponents()], dirs: [], dts: 'src/components.d.ts' }),
     vantIconsPlugin(fileURLToPath(new URL('.', import.meta.url))),
     screenChunksPlugin({ entry: 'src/main.ts', first: FIRST_SCREENS, prefetch: [...PREFETCHED_SCREENS] }),
+    pwaPlugin(),
     compressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

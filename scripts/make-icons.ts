@@ -2,6 +2,7 @@
 //   src/static/icons/<hex>-<name>.svg  -> src/static/iconfont.ttf (one glyph per file, code point from the name)
 //   src/static/tabbar-src/<name>.svg   -> src/static/tabbar/<name>.png (81x81)
 //   src/static/pictures-src/<path>.svg -> src/static/<path>.png or .jpg (sizes in PICTURES)
+//   public/favicon.svg, src/static/app-icon-src/maskable.svg -> public/icons/*.png (APP_ICONS)
 // Glyph sources are filled outlines on a 1024 grid (a font has no strokes): every shape is a closed
 // contour wound clockwise and every hole anticlockwise, so the nonzero fill of a font gives their union.
 // An output is rebuilt only when it is missing or older than its sources or this script, because the
@@ -19,6 +20,7 @@ const STATIC = join(ROOT, 'src/static')
 const ICONS = join(STATIC, 'icons')
 const TABBAR_SRC = join(STATIC, 'tabbar-src')
 const PICTURES_SRC = join(STATIC, 'pictures-src')
+const PUBLIC = join(ROOT, 'public')
 export const FONT_FILE = join(STATIC, 'iconfont.ttf')
 
 const TAB_ICON_SIZE = 81
@@ -36,6 +38,24 @@ const PICTURES: { name: string; format: 'png' | 'jpg'; width: number }[] = [
   { name: 'notice/system', format: 'png', width: 96 },
   { name: 'notice/order', format: 'png', width: 96 },
 ]
+
+/**
+ * The installed app's icons, at the addresses the web app manifest and index.html name. The
+ * plain ones are the favicon's rounded mark; launchers that cut icons to a shape of their own
+ * (maskable, and iOS, which shows transparency as black) get the mark on a full square.
+ */
+export const APP_ICONS = [
+  { file: 'icons/icon-192.png', source: 'favicon', size: 192 },
+  { file: 'icons/icon-512.png', source: 'favicon', size: 512 },
+  { file: 'icons/maskable-192.png', source: 'maskable', size: 192 },
+  { file: 'icons/maskable-512.png', source: 'maskable', size: 512 },
+  { file: 'icons/apple-touch-icon.png', source: 'maskable', size: 180 },
+] as const
+
+const APP_ICON_SOURCES = {
+  favicon: join(PUBLIC, 'favicon.svg'),
+  maskable: join(STATIC, 'app-icon-src', 'maskable.svg'),
+}
 
 const ICON_FILE = /^([0-9a-f]{4,5})-([A-Za-z][\w-]*)\.svg$/
 
@@ -195,12 +215,20 @@ async function buildPictures() {
   )
 }
 
+async function buildAppIcons() {
+  await Promise.all(
+    APP_ICONS.map((icon) =>
+      buildPicture(APP_ICON_SOURCES[icon.source], join(PUBLIC, icon.file), 'png', icon.size),
+    ),
+  )
+}
+
 let running: Promise<void> | undefined
 
-/** Brings the icon font and the rendered pictures up to date with their sources. */
+/** Brings the icon font, the rendered pictures and the app's icons up to date with their sources. */
 export function makeIcons(): Promise<void> {
   // Vite may start several builds in one process (the test projects): they share one run.
-  running ??= Promise.all([buildFont(), buildTabIcons(), buildPictures()])
+  running ??= Promise.all([buildFont(), buildTabIcons(), buildPictures(), buildAppIcons()])
     .then(() => undefined)
     .finally(() => {
       running = undefined

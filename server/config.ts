@@ -94,6 +94,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env) {
     host,
     port,
     dataDir: dataDir(env),
+    /** the built client the server serves */
+    clientDir: resolve(env.CLIENT_DIR || 'dist'),
     dbFile: databaseFile(env),
     uploadDir: uploadDir(env),
     uploadMaxBytes,

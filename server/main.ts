@@ -1,6 +1,5 @@
 // Starts the demo server: `npx tsx server/main.ts` (see config.ts for the settings).
 
-import { resolve } from 'node:path'
 import { buildApp } from './app'
 import { createDataDir, paymentWarnings, readConfig, startWarnings } from './config'
 import { demoAccounts } from './db/seed'
@@ -13,7 +12,7 @@ const app = await buildApp({
   dbFile: config.dbFile,
   publicBaseUrl: config.publicBaseUrl,
   shareUrl: config.shareUrl,
-  clientDir: resolve('dist'),
+  clientDir: config.clientDir,
   logger: config.logger,
   smsSandbox: config.smsSandbox,
   paySandbox: config.paySandbox,

@@ -31,6 +31,8 @@ const web = createWebPlatform({
   mapMarkerUrl: MAP_MARKER_URL,
   paySandboxUrl: PAY_SANDBOX_URL,
   buildId: __BUILD_ID__,
+  // the build writes the worker; the dev server has none
+  serviceWorker: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : null,
 })
 installPlatform(web.platform)
 

@@ -31,6 +31,8 @@ declare module './platform/types' {
     notice_seen: Record<string, string>
     /** the signed-in member's last voucher list and code pictures, shown without a network */
     order_codes: KeptOrders
+    /** 1 once the member closed the hint on adding the app to the home screen */
+    install_tip: number
   }
 }
 
@@ -53,4 +55,5 @@ export const KEYS = {
   order_status: 'order_status',
   notice_seen: 'notice_seen',
   order_codes: 'order_codes',
+  install_tip: 'install_tip',
 } as const satisfies { [K in StorageKey]: K }

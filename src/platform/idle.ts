@@ -8,3 +8,10 @@ export function whenIdle(work: () => void, timeout = IDLE_TIMEOUT_MS): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(work, { timeout })
   else setTimeout(work, timeout)
 }
+
+/** Runs `work` once the page has loaded, `delay` ms later, and is idle. */
+export function whenIdleAfterLoad(work: () => void, delay: number): void {
+  const later = () => setTimeout(() => whenIdle(work), delay)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}

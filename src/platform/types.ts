@@ -294,8 +294,13 @@ export interface Platform {
   /** `orderInfo` is the server's WeChat Pay parameters or Alipay order text, handed on unchanged */
   requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void>
 
-  /** Empties the caches of things the app can fetch again (in a browser: its Cache Storage). */
+  /**
+   * Empties the caches of things the app can fetch again (in a browser: its Cache Storage, but
+   * the installed build's own files, without which it would not start offline).
+   */
   clearCaches(): Promise<void>
+  /** Gets the newest build the server offers ready for `reload`; rejects when it cannot be had. */
+  fetchUpdate(): Promise<void>
   /** Starts the app anew, loading the newest build. */
   reload(): void
 
@@ -304,6 +309,11 @@ export interface Platform {
 
   /** the running build, compared with what the server offers */
   readonly buildId: string
+  /**
+   * Whether the member should be told how to install the app: it can be installed only from the
+   * browser's own menu, which says nothing of it (Safari on iOS), and it is not installed yet.
+   */
+  needsInstallHint(): Promise<boolean>
   /** the origin the app is served from, e.g. "https://m.example.com" */
   readonly origin: string
   /**

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
 import { parse, type Font } from 'opentype.js'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { makeIcons } from '../../scripts/make-icons'
+import sharp from 'sharp'
+import { APP_ICONS, makeIcons } from '../../scripts/make-icons'
 import { TAB_BAR } from '../routes'
 import { GLYPH } from './glyphs'
 
@@ -248,6 +249,43 @@ describe('the pictures the screens name', () => {
       const pixels = image.pixels
       const opaque = pixels.filter((alpha, i) => i % 4 === 3 && alpha === 255).length
       expect(opaque).toBeGreaterThan((image.width * image.height) / 4)
+    },
+  )
+})
+
+describe("the installed app's icons", () => {
+  const pixelsOf = async (file: string) => {
+    const { data, info } = await sharp(`${ROOT}public/${file}`).ensureAlpha().raw().toBuffer({
+      resolveWithObject: true,
+    })
+    return { data, size: info.width }
+  }
+
+  it.each(APP_ICONS.map((icon) => [icon.file, icon] as const))('%s is a PNG of its size', async (_, icon) => {
+    expect(pngSize(await readFile(`${ROOT}public/${icon.file}`))).toEqual([icon.size, icon.size])
+  })
+
+  // Launchers cut a maskable icon to their own shape (a circle at the smallest), and iOS shows
+  // transparency as black: the square must be filled, the mark inside the middle circle of 40%.
+  it.each(APP_ICONS.filter((icon) => icon.source === 'maskable').map((icon) => [icon.file, icon] as const))(
+    '%s fills its square and keeps the mark inside the safe circle',
+    async (_, icon) => {
+      const { data, size } = await pixelsOf(icon.file)
+      const at = (x: number, y: number) => [...data.subarray((y * size + x) * 4, (y * size + x) * 4 + 4)]
+      const background = at(0, 0)
+      expect(background).toEqual([0x1a, 0x43, 0x33, 255])
+      let markInside = 0
+      const markOutside: string[] = []
+      for (let y = 0; y < size; y++) {
+        for (let x = 0; x < size; x++) {
+          const r = Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) / size
+          if (at(x, y).every((v, c) => Math.abs(v - background[c]!) <= 2)) continue
+          if (r > 0.4) markOutside.push(`${x},${y}`)
+          else markInside++
+        }
+      }
+      expect(markOutside).toEqual([])
+      expect(markInside).toBeGreaterThan((size * size) / 20)
     },
   )
 })

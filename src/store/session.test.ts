@@ -108,6 +108,46 @@ describe('the session store', () => {
   })
 })
 
+describe('a change of member empties the caches', () => {
+  // the caches may hold the pictures of the member signed in (the portrait, the QR pictures)
+  const cleared = () => fake.calls.filter((call) => call === 'clearCaches').length
+
+  const stored1 = () => fake.store.set('token', 'tok-1').set('userInfo', JSON.stringify(member))
+  const signedIn = () => {
+    stored1()
+    restoreSession(store)
+  }
+
+  it.each<[string, () => void, () => void, number]>([
+    ['a sign-in', () => {}, () => store.login({ token: 'tok-1', member_info: member }), 1],
+    ['a sign-out', signedIn, () => store.logout(), 1],
+    ['a sign-in of another member', signedIn, () => store.login({ token: 'tok-9', member_info: {} }), 1],
+    ['the stored sign-in restored at a start', stored1, () => restoreSession(store), 0],
+    ['the stored sign-in restored in the foreground', signedIn, () => restoreSession(store), 0],
+  ])('%s', (_, before, change, times) => {
+    before()
+    fake.calls.length = 0
+    change()
+    expect(cleared()).toBe(times)
+  })
+
+  it('a sign-out when nobody is signed in leaves them alone', () => {
+    store.logout()
+    expect(cleared()).toBe(0)
+  })
+
+  it('a failure to empty them is reported, and the sign-out still happens', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    fake.device.clearCaches = () => Promise.reject(new Error('quota'))
+    store.login({ token: 'tok-1', member_info: member })
+    store.logout()
+    await vi.runAllTimersAsync()
+    expect(state()).toMatchObject({ hasLogin: false, token: '' })
+    expect(fake.store.has('token')).toBe(false)
+    expect(error).toHaveBeenCalled()
+  })
+})
+
 describe('restoreSession', () => {
   it('signs in the stored member with the stored token and writes both back', () => {
     fake.store.set('token', 'tok-2').set('userInfo', JSON.stringify(member))

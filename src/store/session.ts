@@ -34,26 +34,33 @@ export const useSessionStore = defineStore('session', () => {
   const ad_is_ready = ref(0)
   const keywords = ref<string[]>([])
 
-  const login: SessionMutations['login'] = (argument) => {
-    hasLogin.value = true
-    // another member's codes never show to this one, nor stay on the phone
-    forgetKept(argument.member_info.id ?? -1)
-    userInfo.value = argument.member_info
-    token.value = argument.token
+  /**
+   * Where every sign-in and sign-out passes. The caches may hold the member's pictures (the
+   * portrait, the QR pictures of codes and of the invitation): when another member, or none,
+   * takes the place of the one signed in, they are emptied. A sign-in restored from storage
+   * holds the same member and keeps them.
+   */
+  function hold(next: LoginArgument | null) {
     const platform = usePlatform()
-    platform.setStorage(KEYS.userInfo, JSON.stringify(argument.member_info)).catch(reportFault)
-    platform.setStorage(KEYS.token, argument.token).catch(reportFault)
+    const nextToken = next?.token ?? ''
+    if (platform.getStorageSync(KEYS.token) !== nextToken) platform.clearCaches().catch(reportFault)
+    // another member's codes never show to this one, nor stay on the phone
+    forgetKept(next ? (next.member_info.id ?? -1) : undefined)
+    hasLogin.value = next !== null
+    userInfo.value = next?.member_info ?? {}
+    token.value = nextToken
+    if (next) {
+      platform.setStorage(KEYS.userInfo, JSON.stringify(next.member_info)).catch(reportFault)
+      platform.setStorage(KEYS.token, next.token).catch(reportFault)
+    } else {
+      platform.removeStorage(KEYS.userInfo).catch(reportFault)
+      platform.removeStorage(KEYS.token).catch(reportFault)
+    }
   }
 
-  const logout: SessionMutations['logout'] = () => {
-    hasLogin.value = false
-    userInfo.value = {}
-    token.value = ''
-    forgetKept()
-    const platform = usePlatform()
-    platform.removeStorage(KEYS.userInfo).catch(reportFault)
-    platform.removeStorage(KEYS.token).catch(reportFault)
-  }
+  const login: SessionMutations['login'] = (argument) => hold(argument)
+
+  const logout: SessionMutations['logout'] = () => hold(null)
 
   const user: SessionMutations['user'] = (member) => {
     userInfo.value = member

@@ -53,6 +53,8 @@ export interface FakePlatform extends Platform {
   tabDots: Set<string>
   /** the answer the next modals give */
   modalAnswer: boolean
+  /** what `needsInstallHint` answers */
+  installHint: boolean
   store: Map<StorageKey, unknown>
   requests: HttpRequest[]
   uploads: UploadRequest[]
@@ -66,6 +68,7 @@ export interface FakePlatform extends Platform {
     requestPayment: Platform['requestPayment']
     uploadFile: Platform['uploadFile']
     clearCaches: Platform['clearCaches']
+    fetchUpdate: Platform['fetchUpdate']
     /** by default every download gets a 200 reply, kept at 'temp:<url>' */
     downloadFile: Platform['downloadFile']
     /** by default every picture reads as 'data:<url>' */
@@ -105,6 +108,8 @@ export function createFakePlatform(): FakePlatform {
     streams: [],
     screenKeptOn: 0,
     buildId: 'test',
+    installHint: false,
+    needsInstallHint: () => Promise.resolve(fake.installHint),
     origin: 'https://app.example.com',
     resumed: false,
 
@@ -263,6 +268,10 @@ export function createFakePlatform(): FakePlatform {
     clearCaches() {
       fake.calls.push('clearCaches')
       return fake.device.clearCaches ? fake.device.clearCaches() : Promise.resolve()
+    },
+    fetchUpdate() {
+      fake.calls.push('fetchUpdate')
+      return fake.device.fetchUpdate ? fake.device.fetchUpdate() : Promise.resolve()
     },
     reload() {
       fake.calls.push('reload')

@@ -113,13 +113,14 @@ describe('pages/setting/index', () => {
   })
 
   describe('"检查更新"', () => {
+    const newer = () => reply({ build: '2024-06-01T00:00:00Z' })
     it.each([
-      ['the same build', () => reply({ build: 'test' }), ['暂无更新'], 0],
-      ['a newer build', () => reply({ build: '2024-06-01T00:00:00Z' }), [], 1],
-      ['a missing version file', () => reply('<h1>Not Found</h1>', 404), ['检查更新失败，请稍后再试'], 0],
-      ['a version file without a build', () => reply({ version: 2 }), ['检查更新失败，请稍后再试'], 0],
-      ['no network', () => Promise.reject(new Error('offline')), ['检查更新失败，请稍后再试'], 0],
-    ])('against %s', async (_name, answer, toasts, modals) => {
+      ['the same build', () => reply({ build: 'test' }), ['暂无更新'], 0, []],
+      ['a newer build', newer, [], 1, ['fetchUpdate', 'reload']],
+      ['a missing version file', () => reply('<h1>Not Found</h1>', 404), ['检查更新失败，请稍后再试'], 0, []],
+      ['a version file without a build', () => reply({ version: 2 }), ['检查更新失败，请稍后再试'], 0, []],
+      ['no network', () => Promise.reject(new Error('offline')), ['检查更新失败，请稍后再试'], 0, []],
+    ])('against %s', async (_name, answer, toasts, modals, calls) => {
       vi.spyOn(console, 'warn').mockImplementation(() => {})
       fake.respond = answer as () => ReturnType<typeof reply>
       const { tap } = await open()
@@ -132,7 +133,34 @@ describe('pages/setting/index', () => {
       expect(fake.loading.visible).toBe(false)
       expect(titles()).toEqual(toasts)
       expect(fake.modals.map((m) => m.content)).toEqual(modals ? ['发现新版本，是否立即更新？'] : [])
-      expect(fake.calls).toEqual(modals ? ['reload'] : [])
+      expect(fake.calls).toEqual(calls)
+    })
+
+    it('offers a newer build only once it is downloaded, under the loading indicator', async () => {
+      let downloaded: () => void = () => {}
+      fake.device.fetchUpdate = () => new Promise<void>((resolve) => (downloaded = resolve))
+      fake.respond = newer
+      const { tap } = await open()
+      await tap('检查更新')
+      expect(fake.loading.visible).toBe(true)
+      expect(fake.modals).toEqual([])
+      downloaded()
+      await flushPromises()
+      expect(fake.loading.visible).toBe(false)
+      expect(fake.modals).toHaveLength(1)
+      expect(fake.calls).toEqual(['fetchUpdate', 'reload'])
+    })
+
+    it('a newer build that cannot be downloaded is not offered', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      fake.device.fetchUpdate = () => Promise.reject(new Error('the new build took too long to download'))
+      fake.respond = newer
+      const { tap } = await open()
+      await tap('检查更新')
+      expect(fake.loading.visible).toBe(false)
+      expect(titles()).toEqual(['检查更新失败，请稍后再试'])
+      expect(fake.modals).toEqual([])
+      expect(fake.calls).toEqual(['fetchUpdate'])
     })
 
     it('a declined update keeps the running build', async () => {
@@ -141,7 +169,8 @@ describe('pages/setting/index', () => {
       const { tap } = await open()
       await tap('检查更新')
       expect(fake.modals).toHaveLength(1)
-      expect(fake.calls).toEqual([])
+      // the downloaded build waits for the next start
+      expect(fake.calls).toEqual(['fetchUpdate'])
     })
 
     it('asks anew each time: the address differs between two checks', async () => {

@@ -191,7 +191,7 @@ describe('the position in a browser', () => {
     async (state, taken) => {
       const { getCurrentPosition, answer } = geolocation(state)
       fixPositionEarly()
-        await new Promise((done) => setTimeout(done))
+      await new Promise((done) => setTimeout(done))
       expect(getCurrentPosition).toHaveBeenCalledTimes(taken)
       // a screen asking now gets the fix under way, not a second one
       const asked = device().getLocation('wgs84')

@@ -35,6 +35,8 @@ export interface WebPlatformOptions {
   paySandboxUrl: string
   /** the running build, compared with what the server offers */
   buildId: string
+  /** the service worker's address; null registers none (development) */
+  serviceWorker: string | null
 }
 
 export interface WebPlatform {
@@ -47,6 +49,13 @@ export interface WebPlatform {
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const home = options.tabBar.tabs[0]?.path
   if (!home) throw new Error('the tab bar has no tabs')
+  const appControl = createAppControl({
+    serviceWorker: options.serviceWorker,
+    caches: typeof caches === 'undefined' ? undefined : caches,
+    // a chunk of its own: nothing of the worker weighs on the first screen
+    loadUpdates: (url) => import('./service-worker').then((worker) => worker.registerServiceWorker(url)),
+    reload: () => window.location.reload(),
+  })
   const stack = createScreenStack({
     history: browserHistory(),
     // a screen's code is run in one task and drawn in the next, so neither holds the page long
@@ -54,7 +63,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       options
         .loadScreen(path)
         .then((screen) => new Promise<Component>((drawn) => setTimeout(() => drawn(screen)))),
-    recovery: documentRecovery(),
+    recovery: documentRecovery(appControl.reload),
     routes: options.routes,
     entry: options.entry,
     home,
@@ -91,9 +100,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       openLayer: stack.openLayer,
       showToast: feedback.showToast,
     }),
-    ...createAppControl(),
+    ...appControl,
     upx2px: (value) => value * pxPerDesignUnit({ width: window.innerWidth, height: window.innerHeight }),
     buildId: options.buildId,
+    // asked on one screen alone: its code comes with it
+    needsInstallHint: () => import('./install-hint').then((hint) => hint.browserNeedsInstallHint()),
     origin: window.location.origin,
     get resumed() {
       return stack.resumed

@@ -1,7 +1,7 @@
 // The files of the screens a member most often opens next, fetched into the browser's cache once
 // the page has loaded and is idle, so they never compete with what the first screen needs.
 
-import { whenIdle } from '../idle'
+import { whenIdleAfterLoad } from '../idle'
 
 /** how long after the page's load the fetching waits, at least */
 export const PREFETCH_AFTER_MS = 2000
@@ -25,7 +25,5 @@ export function prefetchWhenIdle(): void {
     }
   }
   // the first screen's pictures and replies come first: on a slow connection they would share it
-  const later = () => setTimeout(() => whenIdle(fetchAll), PREFETCH_AFTER_MS)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
+  whenIdleAfterLoad(fetchAll, PREFETCH_AFTER_MS)
 }

@@ -73,8 +73,11 @@ export function createDocumentRecovery(host: DocumentRecoveryHost): ScreenRecove
   }
 }
 
-/** The browser's document: session storage survives its reload and ends with the tab. */
-export function documentRecovery(): ScreenRecovery {
+/**
+ * The browser's document: session storage survives its reload and ends with the tab. `reload`
+ * starts it anew on the newest build at hand (a waiting service worker's).
+ */
+export function documentRecovery(reload: () => void): ScreenRecovery {
   return createDocumentRecovery({
     storage: window.sessionStorage,
     async probe() {
@@ -89,7 +92,7 @@ export function documentRecovery(): ScreenRecovery {
       })
       return reply.ok
     },
-    reload: () => window.location.reload(),
+    reload,
     now: () => Date.now(),
   })
 }

@@ -18,6 +18,7 @@ import {
   secondBuild,
   servedFolder,
 } from './support/installed-app'
+import { CODES, cardOfCode, codeDialog, openTab, orders } from './support/counter'
 import { signIn, storeSession } from './support/session'
 
 interface Served {
@@ -165,6 +166,46 @@ test('starts offline after one visit, and opens screens it never opened online f
   ])
     expect(fromWorker, source).toContain(`/${viteManifest[source]!.file}`)
   expect(fromWorker).toContain('/')
+})
+
+test('a cold start offline after one visit shows a code awaiting redemption and its QR picture', async ({
+  page,
+  context,
+  request,
+  browserErrors,
+}) => {
+  browserErrors.allow(/ERR_INTERNET_DISCONNECTED/)
+  const session = await signIn(request, MEMBER)
+  await storeSession(page, session)
+  await page.goto('/#/pages/order/index')
+  await controlled(page)
+  await openTab(page, '待核销')
+  const card = await cardOfCode(page, session, CODES.single)
+  await expect(card).toBeVisible()
+  const bn = ((await card.locator('.k-order__bn').textContent()) ?? '').trim()
+  // the list's codes are kept, with their pictures, shortly after the list came
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Object.keys(JSON.parse(localStorage.getItem('order_codes') ?? '{}').pictures ?? {}),
+      ),
+    )
+    .toContain(CODES.single)
+  await page.close()
+
+  await context.setOffline(true)
+  const cold = await context.newPage()
+  await cold.goto('/#/pages/order/index')
+  await expect(orders(cold).locator('.k-orders__offline')).toHaveText(/^离线 · 更新于 \d{2}:\d{2}$/)
+  await openTab(cold, '待核销')
+  const kept = orders(cold).locator('.k-order', { hasText: bn })
+  await kept.getByRole('button', { name: '出示核销码' }).click()
+  const dialog = codeDialog(cold)
+  await expect(dialog.locator('.simple-popup__title')).toHaveText(`核销码:${CODES.single}`)
+  const qr = dialog.getByRole('img', { name: '核销二维码' })
+  await expect(qr).toHaveAttribute('src', /^data:image\//)
+  await expect(qr).toHaveJSProperty('complete', true)
+  expect(await qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 })
 
 test('signing out leaves nothing of the member in the caches', async ({ page, request }) => {

@@ -174,7 +174,9 @@ test('a cold start offline after one visit shows a code awaiting redemption and 
   request,
   browserErrors,
 }) => {
-  browserErrors.allow(/ERR_INTERNET_DISCONNECTED/)
+  // offline, a picture asked of the server fails (each browser words it its own way) and the kept
+  // one stands in
+  browserErrors.allow(/ERR_INTERNET_DISCONNECTED|ERR_FAILED/)
   const session = await signIn(request, MEMBER)
   await storeSession(page, session)
   await page.goto('/#/pages/order/index')

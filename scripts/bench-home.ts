@@ -4,6 +4,8 @@
 // first open of 发现, a merchant, a voucher and the payment popup. Reads the last demo build
 // (`npm run build:demo`). Lighthouse is installed once into a cache, never into the project.
 //   npm run bench:home [-- runs=3 [lighthouse|taps]]
+// The taps run once the service worker is ready and in control, as in an installed app;
+// BENCH_SW=block runs them without it.
 
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
@@ -231,6 +233,7 @@ async function measureTaps(home: string, signedIn: Stored, chromePath: string) {
         hasTouch: true,
         deviceScaleFactor: 3,
         locale: 'zh-CN',
+        serviceWorkers: process.env.BENCH_SW === 'block' ? 'block' : 'allow',
         geolocation: PEOPLES_SQUARE,
         permissions: ['geolocation'],
       })
@@ -242,8 +245,14 @@ async function measureTaps(home: string, signedIn: Stored, chromePath: string) {
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
       // the advertisement would cover the taps (routing its reply away would turn the cache off)
       await page.locator('.k-home__ad-close').click()
-      // what the page fetches ahead once it is idle has had its time, as on a phone in hand
+      // what the page fetches ahead once it is idle has had its time, as on a phone in hand: the
+      // next screens' files and the service worker's precache of every screen
       await page.waitForTimeout(4000)
+      await page.evaluate(`Promise.race([
+        navigator.serviceWorker ? navigator.serviceWorker.ready : Promise.resolve(),
+        new Promise((done) => setTimeout(done, 20000)),
+      ])`)
+      await page.waitForTimeout(500)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       for (const [name, tap, ready] of INTERACTIONS) {
         times.get(name)!.push(await tapToPainted(page, tap, ready))

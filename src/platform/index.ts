@@ -4,7 +4,7 @@ export * from './types'
 export * from './lifecycle'
 export { useLayer, useLeaveGuard, vantPopupLayers, type LeaveGuard } from './layers'
 export { vOnVisible } from './visibility'
-export { whenIdle } from './idle'
+export { whenIdle, whenIdleAfterLoad } from './idle'
 
 let current: Platform | null = null
 

@@ -281,3 +281,21 @@ test.describe('the stored session', () => {
     await expect(screen(page, 'pages/user/index')).toBeVisible()
   })
 })
+
+test('the glyph-only title buttons are named, and the page can be zoomed', async ({ page }) => {
+  await acceptedBefore(page)
+  await page.goto('/#/pages/index/index')
+  const titleBar = (route: string) => screen(page, route).locator('.k-title-bar')
+  await expect(titleBar('pages/index/index').getByRole('button', { name: '扫码核销' })).toBeVisible()
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/)
+
+  await tabButton(page, '我的').click()
+  for (const name of ['设置', '扫码核销'])
+    await expect(titleBar('pages/user/index').getByRole('button', { name })).toBeVisible()
+
+  await page.goto('about:blank')
+  await page.goto('/#/pages/merchant/detail?id=1')
+  for (const name of ['分享', '收藏'])
+    await expect(titleBar('pages/merchant/detail').getByRole('button', { name })).toBeVisible()
+})

@@ -23,6 +23,9 @@ export const NETWORK_TIMEOUT = 60000
 
 export const THEME_COLOR = '#1a4333'
 
+/** the scan buttons' name: what they open is the redemption by scanning */
+const SCAN_LABEL = '扫码核销'
+
 const bar = (text: string, extra: Partial<TitleBar> = {}): TitleBar => ({ text, ...extra })
 const iconButton = (glyph: number, extra: Partial<TitleButton> = {}): TitleButton => ({
   glyph,
@@ -52,7 +55,7 @@ export const routes: RouteEntry[] = [
       },
       buttons: [
         { text: '上海市', fontSize: 16, color: '#303133', float: 'left', select: true },
-        { glyph: GLYPH.scan, fontSize: 22, color: '#303133', float: 'right' },
+        { glyph: GLYPH.scan, fontSize: 22, color: '#303133', float: 'right', label: SCAN_LABEL },
       ],
     },
   },
@@ -74,8 +77,23 @@ export const routes: RouteEntry[] = [
     noBounce: true,
     titleBar: bar('我的', {
       buttons: [
-        { glyph: GLYPH.settings, fontSize: 22, color: '#303133', width: '40px', float: 'right' },
-        { glyph: GLYPH.scan, fontSize: 22, color: '#303133', width: '35px', float: 'right', redDot: false },
+        {
+          glyph: GLYPH.settings,
+          fontSize: 22,
+          color: '#303133',
+          width: '40px',
+          float: 'right',
+          label: '设置',
+        },
+        {
+          glyph: GLYPH.scan,
+          fontSize: 22,
+          color: '#303133',
+          width: '35px',
+          float: 'right',
+          redDot: false,
+          label: SCAN_LABEL,
+        },
       ],
     }),
   },
@@ -135,7 +153,7 @@ export const routes: RouteEntry[] = [
     titleBar: bar('我的下级', {
       background: '#F67AA7',
       textColor: '#FFFFFF',
-      buttons: [iconButton(GLYPH.filter)],
+      buttons: [iconButton(GLYPH.filter, { label: '筛选' })],
     }),
   },
   { path: 'pages/order/orderDetail', titleBar: bar('订单详情') },
@@ -143,10 +161,16 @@ export const routes: RouteEntry[] = [
   {
     path: 'pages/merchant/detail',
     titleBar: bar('商家详情', {
-      buttons: [iconButton(GLYPH.share, { color: '#999' }), iconButton(GLYPH.favourite, { color: '#999' })],
+      buttons: [
+        iconButton(GLYPH.share, { color: '#999', label: '分享' }),
+        iconButton(GLYPH.favourite, { color: '#999', label: '收藏' }),
+      ],
     }),
   },
-  { path: 'pages/coupon/detail', titleBar: bar('消费券详情', { buttons: [iconButton(GLYPH.share)] }) },
+  {
+    path: 'pages/coupon/detail',
+    titleBar: bar('消费券详情', { buttons: [iconButton(GLYPH.share, { label: '分享' })] }),
+  },
   { path: 'pages/coupon/scanCoupon', titleBar: bar('扫码核销') },
   { path: 'pages/user/web', titleBar: bar('网页') },
   { path: 'pages/public/agreement', titleBar: bar('协议') },

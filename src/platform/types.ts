@@ -152,6 +152,8 @@ export interface TitleButton {
   /** shows a small drop-down mark after the text */
   select?: boolean
   redDot?: boolean
+  /** what a screen reader says for a glyph-only button */
+  label?: string
 }
 
 /** A search input in place of the title text. */

@@ -49,6 +49,15 @@ describe('the messages tab dot', () => {
     expect(fake.requests).toEqual([])
   })
 
+  it('offline: asks nothing and leaves the dot as it is', () => {
+    signInAs(7)
+    fake.setOnline(false)
+    fake.tabDots.add(NOTICE_TAB)
+    checkNoticeDot()
+    expect(fake.requests).toEqual([])
+    expect(dotShown()).toBe(true)
+  })
+
   it('shows for a notice newer than the one seen, per member, and goes once the list is seen', async () => {
     let newest = '2026-12-24 10:00:00'
     fake.respond = respondByPath({ '/messageindex_m': () => summary(newest) })

@@ -75,6 +75,8 @@ export function checkNoticeDot(): void {
     show(null, undefined)
     return
   }
+  // offline the dot stays as it is, and the check comes again with the network
+  if (!usePlatform().isOnline()) return
   asking = memberId
   const reply = useApi().messageindex_m()
   exchangeOver(reply).then(() => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PlatformFailure, type ShareOptions, type ToastOptions } from '../types'
-import { createDevice, fixPositionEarly, LINK_COPIED } from './device'
+import { testDevice } from './test-device'
+import { fixPositionEarly, LINK_COPIED } from './device'
 
 const SHARED: ShareOptions = {
   scene: 'session',
@@ -20,13 +21,7 @@ function setup({
   const shareSpy = share && vi.fn(share)
   const writeSpy = vi.fn(writeText)
   vi.stubGlobal('navigator', { ...(shareSpy ? { share: shareSpy } : {}), clipboard: { writeText: writeSpy } })
-  const device = createDevice({
-    mapMarkerUrl: 'https://map.example/marker',
-    paySandboxUrl: '/sandbox/pay',
-    request: () => Promise.reject(new Error('no network in this test')),
-    openLayer: () => ({ close() {} }),
-    showToast: (toast) => toasts.push(toast),
-  })
+  const device = testDevice((toast) => toasts.push(toast))
   return { device, toasts, shareSpy, writeSpy }
 }
 
@@ -157,14 +152,7 @@ describe('the position in a browser', () => {
         .forEach((success) => success({ coords: { longitude, latitude } } as GeolocationPosition))
     return { getCurrentPosition, answer }
   }
-  const device = () =>
-    createDevice({
-      mapMarkerUrl: 'https://map.example/marker',
-      paySandboxUrl: '/sandbox/pay',
-      request: () => Promise.reject(new Error('no network in this test')),
-      openLayer: () => ({ close() {} }),
-      showToast: () => {},
-    })
+  const device = () => testDevice()
 
   it('shares one fix among those who ask while it is taken, and takes a new one after', async () => {
     const { getCurrentPosition, answer } = geolocation('granted')

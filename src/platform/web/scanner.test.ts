@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PlatformFailure } from '../types'
 import { createFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
-import { createDevice } from './device'
+import { testDevice } from './test-device'
 import type { DetectedCode, QrDetector } from './qr-detector'
 import type { TypedCode } from '../types'
 import { SCAN_CANCEL, SCAN_HINT, SCAN_TEXT } from './scan-view'
@@ -183,13 +183,7 @@ describe('scanCode', () => {
     expect(navigator.mediaDevices).toBeUndefined()
     const failures = await Promise.all([
       scanCode().catch((error: unknown) => error),
-      createDevice({
-        mapMarkerUrl: 'https://map.example/marker',
-        paySandboxUrl: '/sandbox/pay',
-        request: () => Promise.reject(new Error('no network in this test')),
-        openLayer: () => ({ close() {} }),
-        showToast: () => {},
-      })
+      testDevice()
         .scanCode()
         .catch((error: unknown) => error),
     ])

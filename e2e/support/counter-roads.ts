@@ -1,7 +1,7 @@
 // The two roads a shown code turns to redeemed by, walked the same way whether the server offers
 // the stream of order changes or only answers the periodic ask.
 
-import type { Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import {
   CODES,
@@ -19,12 +19,30 @@ import {
 } from './counter'
 import { signIn } from './session'
 
-/** The member's time from the staff's reply to "已核销" painted; printed, never asserted. */
-async function timed(page: Page, label: string, redeem: () => Promise<number>): Promise<void> {
-  const replied = await redeem()
-  await expect(page.locator('.counter-code__done:visible')).toHaveText('已核销', { timeout: 5_000 })
-  await expect.poll(() => paintedAt(page)).not.toBeNull()
-  report(label, ((await paintedAt(page)) ?? 0) - replied)
+/**
+ * Staff redeem `code` from their own phone while the member's page shows it inside `within`, and
+ * the member's time from the staff's reply to "已核销" painted is printed, never asserted.
+ */
+async function redeemedByStaff(
+  page: Page,
+  {
+    browser,
+    baseURL,
+    within,
+    label,
+    code,
+  }: { browser: Browser; baseURL: string; within: string; label: string; code: string },
+): Promise<void> {
+  await notePainted(page, within)
+  const staff = await staffPhone(browser, baseURL)
+  try {
+    const replied = await staff.redeem(code)
+    await expect(page.locator('.counter-code__done:visible')).toHaveText('已核销', { timeout: 5_000 })
+    await expect.poll(() => paintedAt(page)).not.toBeNull()
+    report(label, ((await paintedAt(page)) ?? 0) - replied)
+  } finally {
+    await staff.close()
+  }
 }
 
 /** Counts the screen locks the page takes and lets go, where the browser offers them. */
@@ -105,13 +123,13 @@ export function counterRoads(road: 'stream' | 'ask'): void {
     await expect.poll(screenLock).toEqual({ held: 1, released: 0 })
     await page.screenshot({ path: test.info().outputPath(`code-dialog-${road}.png`) })
 
-    await notePainted(page, '.popup-layer__box--dialog')
-    const staff = await staffPhone(browser, baseURL ?? '')
-    try {
-      await timed(page, `code dialog, ${road}`, () => staff.redeem(CODES.single))
-    } finally {
-      await staff.close()
-    }
+    await redeemedByStaff(page, {
+      browser,
+      baseURL: baseURL ?? '',
+      within: '.popup-layer__box--dialog',
+      label: `code dialog, ${road}`,
+      code: CODES.single,
+    })
     await expect(dialog.locator('.counter-code__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     await expect(dialog.getByRole('button', { name: '复制券码' })).toHaveCount(0)
     await expect.poll(screenLock).toEqual({ held: 1, released: 1 })
@@ -150,13 +168,13 @@ export function counterRoads(road: 'stream' | 'ask'): void {
     await expect(qr).toHaveJSProperty('complete', true)
     await expect.poll(async () => (await qr.boundingBox())?.width).toBeGreaterThanOrEqual(240)
 
-    await notePainted(page, 'section[data-route="pages/coupon/scanCoupon"]')
-    const staff = await staffPhone(browser, baseURL ?? '')
-    try {
-      await timed(page, `code screen, ${road}`, () => staff.redeem(CODES.refundable))
-    } finally {
-      await staff.close()
-    }
+    await redeemedByStaff(page, {
+      browser,
+      baseURL: baseURL ?? '',
+      within: 'section[data-route="pages/coupon/scanCoupon"]',
+      label: `code screen, ${road}`,
+      code: CODES.refundable,
+    })
     await page.screenshot({ path: test.info().outputPath(`code-screen-redeemed-${road}.png`) })
     asked.check(road)
 

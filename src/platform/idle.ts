@@ -9,8 +9,14 @@ export function whenIdle(work: () => void, timeout = IDLE_TIMEOUT_MS): void {
   else setTimeout(work, timeout)
 }
 
+/**
+ * How long after the page's load what the first screen does not need waits (the next screens'
+ * files, the service worker, the messages dot): the first screen's own requests come first.
+ */
+export const AFTER_LOAD_MS = 2000
+
 /** Runs `work` once the page has loaded, `delay` ms later, and is idle. */
-export function whenIdleAfterLoad(work: () => void, delay: number): void {
+export function whenIdleAfterLoad(work: () => void, delay = AFTER_LOAD_MS): void {
   const later = () => setTimeout(() => whenIdle(work), delay)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })

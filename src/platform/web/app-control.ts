@@ -3,7 +3,6 @@
 import { whenIdleAfterLoad } from '../idle'
 import type { Platform } from '../types'
 import { isBuildCache } from './app-caches'
-import { PREFETCH_AFTER_MS } from './prefetch'
 import type { UpdateControl } from './service-worker'
 
 type AppControl = Pick<Platform, 'clearCaches' | 'fetchUpdate' | 'reload'>
@@ -29,7 +28,7 @@ export function createAppControl(host: AppControlHost): AppControl {
   const { serviceWorker, caches } = host
   const load = serviceWorker ? () => (updates ??= host.loadUpdates(serviceWorker)) : null
 
-  if (load) whenIdleAfterLoad(() => void load().catch(reportUnloaded), PREFETCH_AFTER_MS)
+  if (load) whenIdleAfterLoad(() => void load().catch(reportUnloaded))
 
   return {
     async clearCaches() {

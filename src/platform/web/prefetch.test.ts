@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PREFETCH_AFTER_MS, PREFETCH_META, prefetchWhenIdle } from './prefetch'
+import { AFTER_LOAD_MS } from '../idle'
+import { PREFETCH_META, prefetchWhenIdle } from './prefetch'
 
 const prefetched = () =>
   [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((l) =>
@@ -23,7 +24,7 @@ describe('fetching the next screens ahead', () => {
     vi.runAllTimers()
     expect(prefetched()).toEqual([])
     window.dispatchEvent(new Event('load'))
-    vi.advanceTimersByTime(PREFETCH_AFTER_MS - 1)
+    vi.advanceTimersByTime(AFTER_LOAD_MS - 1)
     expect(prefetched()).toEqual([])
     vi.runAllTimers()
     expect(prefetched()).toEqual(['/assets/a.js', '/assets/a.css'])

@@ -3,9 +3,6 @@
 
 import { whenIdleAfterLoad } from '../idle'
 
-/** how long after the page's load the fetching waits, at least */
-export const PREFETCH_AFTER_MS = 2000
-
 /** the meta element the build lists the files in, space-separated */
 export const PREFETCH_META = 'prefetch-later'
 
@@ -25,5 +22,5 @@ export function prefetchWhenIdle(): void {
     }
   }
   // the first screen's pictures and replies come first: on a slow connection they would share it
-  whenIdleAfterLoad(fetchAll, PREFETCH_AFTER_MS)
+  whenIdleAfterLoad(fetchAll)
 }

@@ -1,5 +1,5 @@
 // Chromium's fake camera, filming a QR code: the browser is started with it, before any test
-// runs, so a spec chooses the code it films once for all its tests.
+// runs, so a test file chooses the code it films once for all its tests.
 
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'

@@ -114,7 +114,7 @@ export const routes: RouteEntry[] = [
   {
     path: 'pages/user/myWallet',
     titleBar: bar('我的钱包', {
-      background: '#F879A7',
+      background: 'var(--k-wallet-pink)',
       textColor: '#FFFFFF',
       buttons: [{ text: '资金明细', fontSize: 16, width: '100px', color: '#FFFFFF', float: 'right' }],
     }),
@@ -140,7 +140,7 @@ export const routes: RouteEntry[] = [
   {
     path: 'pages/user/destoryTotal',
     refresh: true,
-    titleBar: bar('核销统计', { background: '#F67AA7', textColor: '#FFFFFF' }),
+    titleBar: bar('核销统计', { background: 'var(--k-accent-strong)', textColor: '#FFFFFF' }),
   },
   {
     path: 'pages/user/myShare',
@@ -151,7 +151,7 @@ export const routes: RouteEntry[] = [
   {
     path: 'pages/user/mySubordinates',
     titleBar: bar('我的下级', {
-      background: '#F67AA7',
+      background: 'var(--k-accent-strong)',
       textColor: '#FFFFFF',
       buttons: [iconButton(GLYPH.filter, { label: '筛选' })],
     }),
@@ -177,7 +177,8 @@ export const routes: RouteEntry[] = [
 ]
 
 export const TAB_BAR: TabBarOptions = {
-  color: '#999',
+  // #999 lowered to reach 4.5:1 on the white bar
+  color: '#767676',
   selectedColor: THEME_COLOR,
   background: '#ffffff',
   height: '50px',

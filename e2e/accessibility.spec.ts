@@ -1,0 +1,80 @@
+// The main screens, with their content drawn, audited by axe (WCAG 2 A and AA, best practice):
+// no serious or critical finding on any of them.
+
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { openSignedIn, screen, VIP } from './support/counter'
+import { expect, test } from './support/fixtures'
+import { signIn, storeSession, type Session } from './support/session'
+
+test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
+
+const CAFE = 3
+
+interface Audited {
+  name: string
+  /** where the app is opened */
+  route: string
+  /** signed in as the seeded VIP member */
+  member?: boolean
+  /** a tap from there to the audited screen, and that screen's route */
+  tap?: { on: string; to: string }
+  /** what shows once the audited screen has its content */
+  drawn: string
+}
+
+const SCREENS: Audited[] = [
+  { name: 'home', route: 'pages/index/index', drawn: '.merchant-item' },
+  { name: 'discover', route: 'pages/discover/index', drawn: '.merchant-item' },
+  { name: 'merchant', route: `pages/merchant/detail?id=${CAFE}`, drawn: '.k-detail__voucher-title' },
+  {
+    name: 'voucher',
+    route: `pages/merchant/detail?id=${CAFE}`,
+    member: true,
+    tap: { on: '.k-detail__voucher-title', to: 'pages/coupon/detail' },
+    drawn: '.k-voucher__title',
+  },
+  { name: 'login', route: 'pages/public/login', drawn: 'input' },
+  { name: 'user centre', route: 'pages/user/index', member: true, drawn: '.k-user__name' },
+  { name: 'my vouchers', route: 'pages/order/index', member: true, drawn: '.k-order' },
+  { name: 'VIP', route: 'pages/vip/index', member: true, drawn: '.k-vip__card' },
+  { name: 'wallet', route: 'pages/user/myWallet', member: true, drawn: '[data-test="money"]' },
+  { name: 'messages', route: 'pages/notice/index', member: true, drawn: '.k-messages__row' },
+]
+
+/** what axe finds serious or critical on the page as it is now, a line for each element */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) => `${v.id} (${v.impact}) ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim()}`,
+      ),
+    )
+}
+
+let session: Session | undefined
+
+for (const audited of SCREENS) {
+  test(`axe: ${audited.name}`, async ({ page, request }) => {
+    if (audited.member) {
+      session ??= await signIn(request, VIP)
+      await openSignedIn(page, session, audited.route)
+    } else {
+      await storeSession(page)
+      await page.goto(`/#/${audited.route}`)
+    }
+    let top = screen(page, audited.route.split('?')[0] ?? audited.route)
+    if (audited.tap) {
+      await top.locator(audited.tap.on).first().click()
+      top = screen(page, audited.tap.to)
+    }
+    await expect(top.locator(audited.drawn).first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+    expect(await seriousFindings(page)).toEqual([])
+  })
+}

@@ -1,8 +1,8 @@
-// The main screens, with their content drawn, audited by axe (WCAG 2 A and AA, best practice):
-// no serious or critical finding on any of them.
+// The main screens, with their content drawn, and the layers of the counter road, audited by axe
+// (WCAG 2 A and AA, best practice): no serious or critical finding on any of them.
 
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { openSignedIn, screen, VIP } from './support/counter'
 import { expect, test } from './support/fixtures'
 import { signIn, storeSession, type Session } from './support/session'
@@ -17,10 +17,17 @@ interface Audited {
   route: string
   /** signed in as the seeded VIP member */
   member?: boolean
-  /** a tap from there to the audited screen, and that screen's route */
-  tap?: { on: string; to: string }
-  /** what shows once the audited screen has its content */
+  /** what shows once that screen has its content */
   drawn: string
+  /** taps from there to what is audited; gives what shows once it is there */
+  then?: (page: Page, top: Locator) => Promise<Locator>
+}
+
+const openVoucher = async (page: Page, merchant: Locator) => {
+  await merchant.locator('.k-detail__voucher-title').first().click()
+  const voucher = screen(page, 'pages/coupon/detail')
+  await expect(voucher.locator('.k-voucher__title')).toBeVisible()
+  return voucher
 }
 
 const SCREENS: Audited[] = [
@@ -31,12 +38,33 @@ const SCREENS: Audited[] = [
     name: 'voucher',
     route: `pages/merchant/detail?id=${CAFE}`,
     member: true,
-    tap: { on: '.k-detail__voucher-title', to: 'pages/coupon/detail' },
-    drawn: '.k-voucher__title',
+    drawn: '.k-detail__voucher-title',
+    then: async (page, merchant) => (await openVoucher(page, merchant)).locator('.k-voucher__buy'),
+  },
+  {
+    name: 'the payment popup',
+    route: `pages/merchant/detail?id=${CAFE}`,
+    member: true,
+    drawn: '.k-detail__voucher-title',
+    then: async (page, merchant) => {
+      await (await openVoucher(page, merchant)).locator('.k-voucher__buy').click()
+      return page.locator('.k-pay-popup__title')
+    },
   },
   { name: 'login', route: 'pages/public/login', drawn: 'input' },
   { name: 'user centre', route: 'pages/user/index', member: true, drawn: '.k-user__name' },
   { name: 'my vouchers', route: 'pages/order/index', member: true, drawn: '.k-order' },
+  {
+    name: 'the code dialog',
+    route: 'pages/order/index',
+    member: true,
+    drawn: '.k-order',
+    then: async (page, orders) => {
+      await orders.getByRole('tab', { name: '待核销' }).click()
+      await orders.getByRole('button', { name: '出示核销码' }).first().click()
+      return page.locator('.popup-layer__box--dialog img')
+    },
+  },
   { name: 'VIP', route: 'pages/vip/index', member: true, drawn: '.k-vip__card' },
   { name: 'wallet', route: 'pages/user/myWallet', member: true, drawn: '[data-test="money"]' },
   { name: 'messages', route: 'pages/notice/index', member: true, drawn: '.k-messages__row' },
@@ -67,13 +95,11 @@ for (const audited of SCREENS) {
       await storeSession(page)
       await page.goto(`/#/${audited.route}`)
     }
-    let top = screen(page, audited.route.split('?')[0] ?? audited.route)
-    if (audited.tap) {
-      await top.locator(audited.tap.on).first().click()
-      top = screen(page, audited.tap.to)
-    }
+    const top = screen(page, audited.route.split('?')[0] ?? audited.route)
     await expect(top.locator(audited.drawn).first()).toBeVisible()
-    await page.waitForLoadState('networkidle')
+    if (audited.then) await expect(await audited.then(page, top)).toBeVisible()
+    // pictures settle the layout that contrast is judged on (the code dialog's stream never idles)
+    await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete))).toBe(true)
     await expect(page.locator('.van-toast--loading')).toBeHidden()
     expect(await seriousFindings(page)).toEqual([])
   })

@@ -9,9 +9,14 @@ export interface PopupLayerHandle {
   close(): void
 }
 
-/** Lets a piece inside a layer (a `simplePopup`, the agreement prompt) close the layer that holds it. */
+/**
+ * Lets a piece inside a layer (a `simplePopup`, the agreement prompt) close the layer that holds
+ * it, and name it: the piece gives its title element `titleId`, which the layer's dialog is
+ * labelled by.
+ */
 export interface PopupLayerContext {
   close(): void
+  readonly titleId: string
 }
 
 export const POPUP_LAYER_KEY: InjectionKey<PopupLayerContext> = Symbol('popupLayer')

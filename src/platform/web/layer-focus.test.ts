@@ -152,6 +152,19 @@ describe('createLayerFocus', () => {
   })
 
   it.each([
+    { what: 'a control inside it', closer: () => $('last').focus() },
+    { what: 'a tap on its mask', closer: () => $('mask').focus() },
+    { what: 'its root going away', closer: () => $('popup').remove() },
+  ])('gives the focus back to its opener when closed by $what', ({ closer }) => {
+    const { focus, render, popup } = popupOpened()
+    closer()
+    popup.open = false
+    focus.show(null)
+    render()
+    expect(focusedId()).toBe('under')
+  })
+
+  it.each([
     { what: 'its opener is gone', spoil: () => $('under').remove() },
     { what: 'its opener is inert', spoil: () => $('screen').setAttribute('inert', '') },
     { what: 'the focus has moved on to a live control', spoil: () => $('tab').focus() },

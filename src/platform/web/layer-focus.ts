@@ -125,7 +125,13 @@ export function createLayerFocus(doc: Document = document, later = afterRender):
       const { to, from } = giveBack
       giveBack = null
       const active = focused()
-      const lost = !active || !active.isConnected || isInert(active) || from.some((r) => r.contains(active))
+      // a mask tapped to close its popup holds the focus only until it fades
+      const lost =
+        !active ||
+        !active.isConnected ||
+        isInert(active) ||
+        active.closest(KEEP_LIVE) !== null ||
+        from.some((r) => r.contains(active))
       if (lost) focusIfLive(to)
     }
   }

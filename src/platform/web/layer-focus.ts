@@ -63,6 +63,21 @@ export function inertAround(root: Element): () => void {
   return () => changed.forEach((element) => element.removeAttribute('inert'))
 }
 
+/**
+ * Whether the focus is where no one can use it: on the body, on an element taken away or made
+ * inert, or on a mask (tapped to close its popup, it holds the focus only until it fades).
+ */
+export function focusLost(doc: Document): boolean {
+  const active = doc.activeElement
+  return (
+    !active ||
+    active === doc.body ||
+    !active.isConnected ||
+    isInert(active) ||
+    active.closest(KEEP_LIVE) !== null
+  )
+}
+
 /** Gives the focus to `element` without scrolling; false when it cannot take it there. */
 export function focusIfLive(element: Element | null): element is HTMLElement {
   if (!(element instanceof HTMLElement) || !element.isConnected || isInert(element)) return false
@@ -125,14 +140,7 @@ export function createLayerFocus(doc: Document = document, later = afterRender):
       const { to, from } = giveBack
       giveBack = null
       const active = focused()
-      // a mask tapped to close its popup holds the focus only until it fades
-      const lost =
-        !active ||
-        !active.isConnected ||
-        isInert(active) ||
-        active.closest(KEEP_LIVE) !== null ||
-        from.some((r) => r.contains(active))
-      if (lost) focusIfLive(to)
+      if (focusLost(doc) || from.some((r) => r.contains(active))) focusIfLive(to)
     }
   }
 

@@ -7,61 +7,24 @@
 import { join } from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import type { Coupon, Goods, GoodsCategory, NewOrder, Order } from '../src/api/records'
+import type { Coupon, NewOrder, Order } from '../src/api/records'
 import { expect, test } from './support/fixtures'
-import { signIn, storeSession, type Session } from './support/session'
+import { signIn, storeSession } from './support/session'
+import { MEMBERS_ONLY, MERCHANT, openVoucher } from './support/voucher'
 import { insertOrder } from '../server/test-support/orders'
 
 const VIP = { mobile: '13800000002', password: '123456' }
 const ORDINARY = { mobile: '13800000001', password: '123456' }
-/** 暖岛亲子乐园, the staff member's merchant */
-const MERCHANT = 1
-/** its members-only voucher */
-const MEMBERS_ONLY = 195
 /** the unpaid orders of each kind a member may hold, as the demo server runs by default */
 const UNPAID_MAX = 10
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const voucherScreen = (page: Page) => screen(page, 'pages/coupon/detail')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const sheet = (page: Page) => page.locator('.k-pay')
 
 async function ordersOf(request: APIRequestContext, token: string): Promise<Order[][]> {
   const reply = await request.get('/api/orderall', { headers: { token } })
   return ((await reply.json()) as { data: { data: Order[] }[] }).data.map((group) => group.data)
-}
-
-/** The category of the merchant's screen that lists the voucher. */
-async function categoryOf(request: APIRequestContext, voucher: number): Promise<GoodsCategory> {
-  const categories = (
-    (await (await request.get(`/api/goodscate?store_id=${MERCHANT}`)).json()) as {
-      data: GoodsCategory[]
-    }
-  ).data
-  for (const category of categories) {
-    const reply = await request.get(`/api/goods?store=${MERCHANT}&cate_id=${category.id}`)
-    const goods = ((await reply.json()) as { data: { data: Goods[] } }).data.data
-    if (goods.some((g) => g.id === voucher)) return category
-  }
-  throw new Error(`voucher ${voucher} is in none of the merchant's categories`)
-}
-
-/** Signs in, opens the merchant's screen and from there the voucher's. */
-async function openVoucher(page: Page, request: APIRequestContext, session: Session) {
-  const category = await categoryOf(request, MEMBERS_ONLY)
-  const voucher = (await (
-    await request.get(`/api/goods/${MEMBERS_ONLY}`, { headers: { token: session.token } })
-  ).json()) as {
-    data: Goods
-  }
-  await storeSession(page, session)
-  await page.goto(`/#/pages/merchant/detail?id=${MERCHANT}`)
-  const merchant = screen(page, 'pages/merchant/detail')
-  await merchant.locator('.k-detail__category', { hasText: category.title }).click()
-  await merchant.locator('.k-detail__voucher', { hasText: voucher.data.title ?? '' }).click()
-  const detail = voucherScreen(page)
-  await expect(detail.locator('.k-voucher__title')).toHaveText(voucher.data.title ?? '')
-  return { detail, goods: voucher.data }
 }
 
 for (const [provider, row, title] of [

@@ -17,17 +17,25 @@ import {
 } from 'vue'
 import { usePlatform } from './index'
 import { SCREEN_KEY, type ScreenContext } from './lifecycle'
-import type { LayerHandle } from './types'
+import type { LayerHandle, LayerRoot } from './types'
 
 /** Opens the layer when handed true and closes it when handed false; `hide` is how back closes it. */
-function layerSwitch(owner: ScreenContext | null, hide: () => void): (open: boolean) => void {
+function layerSwitch(
+  owner: ScreenContext | null,
+  hide: () => void,
+  root?: LayerRoot,
+): (open: boolean) => void {
   let handle: LayerHandle | null = null
   return (open) => {
     if (open && !handle) {
-      handle = usePlatform().openLayer(() => {
-        handle = null
-        hide()
-      }, owner ?? undefined)
+      handle = usePlatform().openLayer(
+        () => {
+          handle = null
+          hide()
+        },
+        owner ?? undefined,
+        root,
+      )
     } else if (!open && handle) {
       const closing = handle
       handle = null
@@ -39,10 +47,10 @@ function layerSwitch(owner: ScreenContext | null, hide: () => void): (open: bool
 /**
  * Keeps `visible` in step with a layer of the calling component's screen: the back key sets it
  * to false; setting it to false yourself (a button, the mask) closes the layer. Closed when the
- * component goes away.
+ * component goes away. `root`, once drawn, is what stays live while the layer is on top.
  */
-export function useLayer(visible: Ref<boolean>): void {
-  const sync = layerSwitch(inject(SCREEN_KEY, null), () => (visible.value = false))
+export function useLayer(visible: Ref<boolean>, root?: LayerRoot): void {
+  const sync = layerSwitch(inject(SCREEN_KEY, null), () => (visible.value = false), root)
   // at once, so that a close followed by a push in the same tick reaches the history in order
   watch(visible, sync, { immediate: true, flush: 'sync' })
   if (getCurrentScope()) onScopeDispose(() => sync(false))
@@ -58,7 +66,13 @@ const popupSwitches = new WeakMap<object, (open: boolean) => void>()
 export const vantPopupLayers: ComponentOptions = {
   created(this: ComponentPublicInstance) {
     if (this.$options.name !== 'van-popup') return
-    const sync = layerSwitch(inject(SCREEN_KEY, null), () => this.$emit('update:show', false))
+    // Vant puts its popup's element on the instance (`useExpose`)
+    const { popupRef } = this as unknown as { popupRef?: Ref<HTMLElement | undefined> }
+    const sync = layerSwitch(
+      inject(SCREEN_KEY, null),
+      () => this.$emit('update:show', false),
+      () => popupRef?.value,
+    )
     popupSwitches.set(this, sync)
     this.$watch(() => Boolean((this.$props as { show?: boolean }).show), sync, {
       immediate: true,

@@ -230,6 +230,9 @@ export interface StorageSchema {}
 
 export type StorageKey = keyof StorageSchema & string
 
+/** The element a layer is drawn in, asked for once it is drawn; nothing when it has none. */
+export type LayerRoot = () => HTMLElement | null | undefined
+
 /** What the owner of a layer holds; its own controls (a button, the mask) close it through this. */
 export interface LayerHandle {
   /** closes the layer (and any opened over it on its screen); once closed, does nothing */
@@ -246,9 +249,10 @@ export interface Platform {
   /**
    * Opens a layer over `owner` (the top screen when not given): until it is closed the back key
    * calls `close` and moves nothing else. A layer belongs to its screen: it stays under screens
-   * pushed over it and closes when its screen is popped or a tab switch hides it.
+   * pushed over it and closes when its screen is popped or a tab switch hides it. While it is the
+   * top screen's top layer, what lies outside its `root` takes neither input nor focus.
    */
-  openLayer(close: () => void, owner?: ScreenContext): LayerHandle
+  openLayer(close: () => void, owner?: ScreenContext, root?: LayerRoot): LayerHandle
 
   // feedback
   showToast(options: ToastOptions): void

@@ -196,7 +196,11 @@ export function createDevice({
       // loaded on first use: most runs never preview a picture
       Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
         ([{ showImagePreview }]) => {
-          const layer = openLayer(() => preview?.close())
+          const layer = openLayer(
+            () => preview?.close(),
+            undefined,
+            () => document.querySelector<HTMLElement>('.van-image-preview'),
+          )
           const preview = showImagePreview({
             images: urls,
             startPosition: current,

@@ -60,10 +60,15 @@ export function createFeedback(openLayer: Platform['openLayer']): FeedbackServic
         }
         answerOpen = answer
         // the back key answers as "取消" does
-        const layer = openLayer(() => {
-          closeDialog()
-          answer(false)
-        })
+        const layer = openLayer(
+          () => {
+            closeDialog()
+            answer(false)
+          },
+          undefined,
+          // Vant draws one dialog, reused by every call
+          () => document.querySelector<HTMLElement>('.van-dialog'),
+        )
         dialog({
           title,
           message: content,

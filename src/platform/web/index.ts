@@ -8,6 +8,7 @@ import { publishColumn, pxPerDesignUnit } from './column'
 import { createDevice, fixPositionEarly } from './device'
 import { createFeedback } from './feedback'
 import { createHttp } from './http'
+import { createLayerFocus } from './layer-focus'
 import { createNetwork } from './network'
 import { SHELL_KEY, STACK_KEY, type ShellOptions } from './keys'
 import { prefetchWhenIdle } from './prefetch'
@@ -67,6 +68,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     routes: options.routes,
     entry: options.entry,
     home,
+    focus: createLayerFocus(),
   })
   // Vite reports every lazily loaded file that failed (code or styles, a screen's or any other):
   // when the server answers, the remedy is the one a screen's failure gets. The error still

@@ -1,9 +1,13 @@
 // The layers open over one screen, bottom first. Each has a history entry of its own once its
 // screen is on top (`mark`), so that the back key lands on the entry below and closes it.
 
+import type { LayerRoot } from '../types'
+
 export interface Layer {
   /** how back closes it: asks its owner to hide it */
   readonly close: () => void
+  /** the element it is drawn in */
+  readonly root?: LayerRoot
   /** its history entry; null while its screen is covered and it has none yet */
   mark: number | null
   open: boolean

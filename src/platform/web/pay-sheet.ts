@@ -60,8 +60,8 @@ function createSheet(provider: PaymentProvider) {
   panel.append(head, amount, bnRow, status, confirm)
   root.append(panel)
   document.body.append(root)
-  cancel.focus()
   return {
+    root,
     cancel,
     confirm,
     showQuote(quote: Body) {
@@ -111,13 +111,16 @@ export function createPayment({
         if (!settling) finish(new PlatformFailure('cancel'))
       }
       const onBack = () => {
-        if (settling) layer = openLayer(onBack)
+        if (settling) layer = reopen()
         else giveUp()
       }
       const onKey = (event: KeyboardEvent) => {
         if (event.key === 'Escape') giveUp()
       }
-      let layer = openLayer(onBack)
+      const reopen = () => openLayer(onBack, undefined, () => sheet.root)
+      let layer = reopen()
+      // after the layer opened: it gives the focus back to what had it before
+      sheet.cancel.focus()
       document.addEventListener('keydown', onKey)
       sheet.cancel.addEventListener('click', giveUp)
 

@@ -153,10 +153,14 @@ function createTypedEntry(
       if (!sheet.hidden) return
       sheet.hidden = false
       follow(true)
-      layer = openLayer?.(() => {
-        layer = undefined
-        entry.hide()
-      })
+      layer = openLayer?.(
+        () => {
+          layer = undefined
+          entry.hide()
+        },
+        undefined,
+        () => sheet,
+      )
       input.focus()
     },
     hide() {
@@ -214,13 +218,14 @@ export function createScanView(openLayer?: Platform['openLayer'], typed?: TypedC
 
   root.append(video, frame, hint, problem, tools, cancel)
   document.body.append(root)
-  cancel.focus()
 
   const handlers: (() => void)[] = []
   const typedHandlers: (() => void)[] = []
   const cancelled = () => handlers.forEach((handler) => handler())
+  const layer = openLayer?.(cancelled, undefined, () => root)
+  // after the layer opened: it gives the focus back to what had it before
+  cancel.focus()
   // opened after the view's own layer, so back closes it first
-  const layer = openLayer?.(cancelled)
   const entry =
     typed && typeButton
       ? createTypedEntry(root, typed, openLayer, () => typedHandlers.forEach((h) => h()), typeButton)

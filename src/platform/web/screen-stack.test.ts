@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, type Component } from 'vue'
 import { useLeaveGuard } from '../layers'
 import { onAppShow, SCREEN_KEY } from '../lifecycle'
-import type { RouteEntry } from '../types'
+import type { LayerRoot, RouteEntry } from '../types'
+import type { LayerFocus } from './layer-focus'
 import {
   browserHistory,
   createScreenStack,
@@ -81,6 +82,7 @@ const Dummy = defineComponent({ render: () => null })
 function setup(
   loadScreen: (path: string) => Promise<Component> = () => Promise.resolve(Dummy),
   recovery?: ScreenRecovery,
+  focus?: LayerFocus,
 ) {
   log = []
   const history = fakeHistory()
@@ -88,6 +90,7 @@ function setup(
     history: history.adapter,
     loadScreen,
     recovery,
+    focus,
     routes: ROUTES,
     entry: 'start/splash',
     home: 'tabs/home',
@@ -574,6 +577,48 @@ describe('layers and the back key', () => {
     history.back()
     await tick()
     expect(route(stack)).toBe('tabs/home')
+  })
+
+  it("tells the focus the one live layer: the top screen's top one, none while a screen covers it", async () => {
+    const names = new Map<LayerRoot | undefined, string>()
+    const live: string[] = []
+    const { stack, history, mountAll } = setup(undefined, undefined, {
+      show: (layer) => live.push(layer ? (names.get(layer.root) ?? '?') : 'screen'),
+    })
+    const open = (name: string, owner?: ScreenEntry) => {
+      const root = () => null
+      names.set(root, name)
+      return stack.openLayer(() => log.push(`${name} closed by back`), owner?.context, root)
+    }
+    const now = () => live.at(-1)
+    stack.start()
+    stack.switchTab('/tabs/home')
+    stack.navigateTo('/more/form')
+    mountAll()
+    expect(now()).toBe('screen')
+    open('picker')
+    const dialog = open('dialog')
+    expect(now()).toBe('dialog')
+    stack.navigateTo('/more/page')
+    expect(now()).toBe('screen')
+    // one opened on a covered screen is not on top
+    open('prompt', stack.state.tabs[0])
+    expect(now()).toBe('screen')
+    history.back()
+    await tick()
+    expect(now()).toBe('dialog')
+    dialog.close()
+    expect(now()).toBe('picker')
+    history.back()
+    await tick()
+    expect(log).toContain('picker closed by back')
+    expect(now()).toBe('screen')
+    history.back()
+    await tick()
+    expect(route(stack)).toBe('tabs/home')
+    expect(now()).toBe('prompt')
+    stack.switchTab('/tabs/me')
+    expect(now()).toBe('screen')
   })
 })
 

@@ -13,8 +13,9 @@ import {
   type ScreenEvents,
 } from '../lifecycle'
 import { leaveGuardOf } from '../layers'
-import type { LayerHandle, RouteEntry } from '../types'
+import type { LayerHandle, LayerRoot, RouteEntry } from '../types'
 import { createHistorySync, type HistoryAdapter } from './history-sync'
+import type { LayerFocus } from './layer-focus'
 import { closeLayersPast, takeLayers, topMark, type Layer } from './layers'
 
 export { browserHistory, type HistoryAdapter } from './history-sync'
@@ -68,6 +69,8 @@ export interface ScreenStackOptions {
   entry: string
   /** the tab a linked pushed screen opens over */
   home: string
+  /** told the live layer after every change; without it nothing is made inert */
+  focus?: LayerFocus
 }
 
 export interface StackState {
@@ -114,6 +117,7 @@ export function createScreenStack({
   entry: entryRoute,
   home,
   recovery,
+  focus,
 }: ScreenStackOptions) {
   const byPath = new Map(routes.map((r) => [r.path, r]))
   const findRoute = (path: string) => byPath.get(path.replace(/^\//, ''))
@@ -213,8 +217,14 @@ export function createScreenStack({
     fire(entry, 'unload')
   }
 
+  /** Only the top screen's top layer takes input; with none, the top screen does. */
+  function publishLive() {
+    focus?.show(top()?.layers.at(-1) ?? null)
+  }
+
   /** Brings the history to the top screen's top entry, and gives its new layers entries. */
   function settle() {
+    publishLive()
     const current = top()
     if (!current) return
     history.goTo(topMark(current))
@@ -223,10 +233,10 @@ export function createScreenStack({
     }
   }
 
-  function openLayer(close: () => void, owner?: ScreenContext): LayerHandle {
+  function openLayer(close: () => void, owner?: ScreenContext, root?: LayerRoot): LayerHandle {
     const screen = (owner && all().find((entry) => entry.context === owner)) || top()
     if (!screen) return { close() {} }
-    const layer: Layer = { close, mark: null, open: true }
+    const layer: Layer = { close, root, mark: null, open: true }
     screen.layers.push(layer)
     if (screen === top()) settle()
     return {
@@ -264,6 +274,7 @@ export function createScreenStack({
     const entry = create(route, query, true)
     state.pushed.push(entry)
     entry.mark = history.push(urlOf(entry))
+    publishLive()
   }
 
   function navigateBack(delta = 1) {
@@ -343,6 +354,7 @@ export function createScreenStack({
       state.tabs.push(next)
     }
     next.mark = history.replace(urlOf(next))
+    publishLive()
   }
 
   /**
@@ -359,6 +371,7 @@ export function createScreenStack({
         takeLayers(base, 0, () => true)
         base.mark = history.replace(urlOf(base))
       }
+      publishLive()
       return
     }
     const at = history.position(mark)

@@ -90,3 +90,30 @@ for (const [how, close] of [
     await expect(detail.locator('.k-voucher__card')).not.toHaveAttribute('inert')
   })
 }
+
+test.describe('with the home tab’s advertisement', () => {
+  test.use({
+    homeAd: true,
+    geolocation: { latitude: 31.2304, longitude: 121.4737 },
+    permissions: ['geolocation'],
+  })
+
+  test('the advertisement holds the focus, and the tab under it is out of reach until it closes', async ({
+    page,
+  }) => {
+    await storeSession(page)
+    await page.goto('/')
+    await page.locator('.k-splash__skip').click()
+    const box = page.locator('.k-home__ad-box')
+    await expect(box).toBeVisible()
+    await expect.poll(() => holdsFocus(box)).toBe(true)
+    await expect(page.locator('.k-tab-bar')).toHaveAttribute('inert')
+    for (let count = 1; count <= 3; count++) {
+      await page.keyboard.press('Tab')
+      expect(await holdsFocus(box), `Tab ${count} stays in the advertisement`).toBe(true)
+    }
+    await box.getByRole('button', { name: '关闭广告' }).click()
+    await expect(box).toBeHidden()
+    await expect(page.locator('.k-tab-bar')).not.toHaveAttribute('inert')
+  })
+})

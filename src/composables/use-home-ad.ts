@@ -7,8 +7,11 @@ import { useLayer, usePlatform } from '../platform'
 import { useSessionStore } from '../store/session'
 import { ignoreReported, LOGIN_ROUTE } from '../utils/request/request'
 
-/** `held`: while true, an advertisement that arrives waits (a consent prompt must not be covered). */
-export function useHomeAd(held: Ref<boolean> = ref(false)) {
+/**
+ * `held`: while true, an advertisement that arrives waits (a consent prompt must not be covered).
+ * `box`: the advertisement's own box, what stays live while it shows.
+ */
+export function useHomeAd(held: Ref<boolean> = ref(false), box?: Ref<HTMLElement | null>) {
   const api = useApi()
   const com = useCom()
   const store = useSessionStore()
@@ -17,7 +20,7 @@ export function useHomeAd(held: Ref<boolean> = ref(false)) {
   const adshow = ref(false)
   const waiting = ref(false)
   // the back key closes the overlay before it leaves the app
-  useLayer(adshow)
+  useLayer(adshow, () => box?.value)
 
   // after the render, so the layer that held it has closed: a layer opened over another closes with it
   watch(

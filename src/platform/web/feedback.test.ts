@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../test-support/fake-platform'
 import { createFeedback } from './feedback'
 
@@ -10,6 +10,9 @@ const button = (text: string) =>
 
 // Vant keeps one dialog for the whole run, mounted in the document once.
 describe('showModal', () => {
+  // in the app the dialog's code comes once the page is idle, before any dialog is asked for
+  beforeAll(() => import('./feedback-dialog'))
+
   it('is a layer: back answers as "取消", its own buttons take the layer away', async () => {
     const platform = createFakePlatform()
     const { showModal } = createFeedback(platform.openLayer)

@@ -1,11 +1,12 @@
 // Toasts, the one loading indicator and confirmation dialogs, drawn with Vant.
 
-// from the two components, not the library's index, which would bring every component along
-import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
+// from the component, not the library's index, which would bring every component along
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import type { Platform } from '../types'
+import { whenIdleAfterLoad } from '../idle'
+import type { LayerHandle, Platform } from '../types'
+
+const dialogs = () => import('./feedback-dialog')
 
 type FeedbackService = Pick<Platform, 'showToast' | 'showLoading' | 'hideLoading' | 'showModal'>
 
@@ -19,6 +20,8 @@ export function createFeedback(openLayer: Platform['openLayer']): FeedbackServic
   let loadingOn = false
   // Vant shows one dialog at a time: a new one answers the one it replaces with a cancel.
   let answerOpen: ((confirmed: boolean) => void) | null = null
+  // most runs show no dialog; the one that does should not wait for its code
+  whenIdleAfterLoad(() => void dialogs().catch(() => {}))
   return {
     showToast({ title, icon = 'none', duration = 1500, mask = false }) {
       loadingOn = false
@@ -50,37 +53,48 @@ export function createFeedback(openLayer: Platform['openLayer']): FeedbackServic
     },
     showModal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
       answerOpen?.(false)
-      const dialog = showCancel ? showConfirmDialog : showDialog
       return new Promise<boolean>((resolve) => {
+        let layer: LayerHandle | null = null
         const answer = (confirmed: boolean) => {
           if (answerOpen !== answer) return
           answerOpen = null
-          layer.close()
+          layer?.close()
           resolve(confirmed)
         }
         answerOpen = answer
-        // the back key answers as "取消" does
-        const layer = openLayer(
-          () => {
-            closeDialog()
+        dialogs().then(
+          ({ closeDialog, showConfirmDialog, showDialog }) => {
+            // answered or replaced while the code came
+            if (answerOpen !== answer) return
+            // the back key answers as "取消" does
+            layer = openLayer(
+              () => {
+                closeDialog()
+                answer(false)
+              },
+              undefined,
+              // Vant draws one dialog, reused by every call
+              () => document.querySelector<HTMLElement>('.van-dialog'),
+            )
+            const dialog = showCancel ? showConfirmDialog : showDialog
+            dialog({
+              title,
+              message: content,
+              confirmButtonText: confirmText,
+              cancelButtonText: cancelText,
+              confirmButtonColor: 'var(--k-theme)',
+              // the layer answers the back key; Vant's own popstate handling would leave the promise hanging
+              closeOnPopstate: false,
+            }).then(
+              () => answer(true),
+              // the dialog rejects on cancel
+              () => answer(false),
+            )
+          },
+          (error: unknown) => {
+            console.error('the dialog could not be shown', error)
             answer(false)
           },
-          undefined,
-          // Vant draws one dialog, reused by every call
-          () => document.querySelector<HTMLElement>('.van-dialog'),
-        )
-        dialog({
-          title,
-          message: content,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-          confirmButtonColor: 'var(--k-theme)',
-          // the layer answers the back key; Vant's own popstate handling would leave the promise hanging
-          closeOnPopstate: false,
-        }).then(
-          () => answer(true),
-          // the dialog rejects on cancel
-          () => answer(false),
         )
       })
     },

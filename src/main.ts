@@ -10,7 +10,6 @@ import { loadScreen } from './screens'
 import { assetUrl } from './static/assets'
 import { GLYPH } from './static/glyphs'
 import { isRequestFailure } from './utils/request/request'
-import { vantOverlayName } from './utils/vant-overlay-name'
 import './styles/global.css'
 import './static/iconfont.css'
 
@@ -45,7 +44,6 @@ window.addEventListener('unhandledrejection', (event) => {
 const app = createApp(App, { shell: AppShell })
 // every Vant popup of the app is a layer the back key closes first
 app.mixin(vantPopupLayers)
-app.mixin(vantOverlayName)
 app.config.errorHandler = (error, _instance, info) => {
   if (!isRequestFailure(error)) console.error(error, info)
 }

@@ -27,6 +27,15 @@ const LIVE_WITH = '.van-dropdown-menu'
 
 const isInert = (element: Element) => element.closest('[inert]') !== null
 
+/** what a screen reader says of a popup's mask, which closes the popup when tapped */
+export const MASK_NAME = '关闭'
+
+/** Vant makes the mask of a popup that closes on a tap a button, without a name. */
+function nameMasks(doc: Document) {
+  for (const mask of doc.querySelectorAll('.van-overlay[role="button"]:not([aria-label])'))
+    mask.setAttribute('aria-label', MASK_NAME)
+}
+
 /** The part that stays live around a layer's root. */
 const liveArea = (root: Element) => root.closest(LIVE_WITH) ?? root
 
@@ -127,6 +136,7 @@ export function createLayerFocus(doc: Document = document, later = afterRender):
       undo?.()
       undo = inertAround(root)
       shown = root
+      nameMasks(doc)
       if (!entry.focused) {
         entry.focused = true
         if (!root.contains(focused())) {

@@ -1,14 +1,12 @@
 // The screens a start shows first, each built into one chunk of its own (screen-chunks-plugin),
 // and the screens a member most often opens next, fetched ahead when the page is idle.
 
+import { NEXT_SCREENS } from '../src/next-screens'
+
 /** chunk name → screen module; the splash is the first page, the home tab the first screen with content */
 export const FIRST_SCREENS = {
   splash: 'src/pages/ad/index.vue',
   home: 'src/pages/index/index.vue',
 } as const
 
-export const PREFETCHED_SCREENS = [
-  'src/pages/discover/index.vue',
-  'src/pages/merchant/detail.vue',
-  'src/pages/coupon/detail.vue',
-] as const
+export const PREFETCHED_SCREENS = NEXT_SCREENS.map((route) => `src/${route}.vue`)

@@ -6,6 +6,7 @@ import { installHandles } from './handles'
 import { installPlatform, vantPopupLayers } from './platform'
 import { AppShell, createWebPlatform } from './platform/web'
 import { ENTRY_ROUTE, NETWORK_TIMEOUT, routes, TAB_BAR, WINDOW_DEFAULTS } from './routes'
+import { NEXT_SCREENS } from './next-screens'
 import { loadScreen } from './screens'
 import { assetUrl } from './static/assets'
 import { GLYPH } from './static/glyphs'
@@ -27,6 +28,7 @@ const web = createWebPlatform({
   window: WINDOW_DEFAULTS,
   glyphs: { back: GLYPH.back, arrowDown: GLYPH.arrowDown },
   loadScreen,
+  nextScreens: NEXT_SCREENS,
   timeout: NETWORK_TIMEOUT,
   mapMarkerUrl: MAP_MARKER_URL,
   paySandboxUrl: PAY_SANDBOX_URL,

@@ -28,6 +28,8 @@ export interface WebPlatformOptions {
   glyphs: ShellGlyphs
   /** a screen's component by route; a rejection shows the screen's reload prompt */
   loadScreen: (path: string) => Promise<Component>
+  /** routes made ready ahead once the page is idle, the likeliest next first */
+  nextScreens?: readonly string[]
   /** ms a request, upload or download may take when its caller gives none */
   timeout: number
   /** the map service's marker page, opened to show a position */
@@ -77,7 +79,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     stack.recover(false).catch((error: unknown) => console.error('the reload could not start', error))
   })
   publishColumn(document.documentElement)
-  prefetchWhenIdle()
+  prefetchWhenIdle((options.nextScreens ?? []).map((path) => () => options.loadScreen(path)))
   document.addEventListener('visibilitychange', () =>
     stack.setVisible(document.visibilityState === 'visible'),
   )

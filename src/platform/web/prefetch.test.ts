@@ -30,11 +30,27 @@ describe('fetching the next screens ahead', () => {
     expect(prefetched()).toEqual(['/assets/a.js', '/assets/a.css'])
   })
 
-  it('fetches nothing offline', () => {
+  it('then makes the screens ready one after the other, and stops at one that fails', async () => {
+    const readied: string[] = []
+    const ready = (name: string, fails = false) => () => {
+      readied.push(name)
+      return fails ? Promise.reject(new Error('gone')) : Promise.resolve()
+    }
+    prefetchWhenIdle([ready('discover'), ready('merchant', true), ready('voucher')])
+    window.dispatchEvent(new Event('load'))
+    vi.advanceTimersByTime(AFTER_LOAD_MS - 1)
+    expect(readied).toEqual([])
+    await vi.runAllTimersAsync()
+    expect(readied).toEqual(['discover', 'merchant'])
+  })
+
+  it('fetches nothing offline, and makes nothing ready', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
-    prefetchWhenIdle()
+    const ready = vi.fn(() => Promise.resolve())
+    prefetchWhenIdle([ready])
     window.dispatchEvent(new Event('load'))
     vi.runAllTimers()
     expect(prefetched()).toEqual([])
+    expect(ready).not.toHaveBeenCalled()
   })
 })

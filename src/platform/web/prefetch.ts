@@ -1,19 +1,31 @@
 // The files of the screens a member most often opens next, fetched into the browser's cache once
 // the page has loaded and is idle, so they never compete with what the first screen needs.
 
-import { whenIdleAfterLoad } from '../idle'
+import { whenIdle, whenIdleAfterLoad } from '../idle'
 
 /** the meta element the build lists the files in, space-separated */
 export const PREFETCH_META = 'prefetch-later'
 
-/** Fetches the files the build listed; nothing on a connection that saves data or is offline. */
-export function prefetchWhenIdle(): void {
+/**
+ * Fetches the files the build listed, then runs `ready`, one at an idle moment each (a screen's
+ * code made ready: run, its styles applied); nothing on a connection that saves data or offline.
+ */
+export function prefetchWhenIdle(ready: readonly (() => Promise<unknown>)[] = []): void {
   const meta = document.querySelector<HTMLMetaElement>(`meta[name="${PREFETCH_META}"]`)
   const files = meta?.content.split(/\s+/).filter(Boolean) ?? []
-  if (files.length === 0) return
   const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
+  const waiting = [...ready]
+  const readyNext = () => {
+    const next = waiting.shift()
+    // a failure is the tap's to report, when it asks again
+    next?.().then(
+      () => whenIdle(readyNext),
+      () => {},
+    )
+  }
   const fetchAll = () => {
     if (!navigator.onLine || connection?.saveData) return
+    whenIdle(readyNext)
     for (const href of files) {
       const link = document.createElement('link')
       link.rel = 'prefetch'

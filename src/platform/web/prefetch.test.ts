@@ -32,10 +32,12 @@ describe('fetching the next screens ahead', () => {
 
   it('then makes the screens ready one after the other, and stops at one that fails', async () => {
     const readied: string[] = []
-    const ready = (name: string, fails = false) => () => {
-      readied.push(name)
-      return fails ? Promise.reject(new Error('gone')) : Promise.resolve()
-    }
+    const ready =
+      (name: string, fails = false) =>
+      () => {
+        readied.push(name)
+        return fails ? Promise.reject(new Error('gone')) : Promise.resolve()
+      }
     prefetchWhenIdle([ready('discover'), ready('merchant', true), ready('voucher')])
     window.dispatchEvent(new Event('load'))
     vi.advanceTimersByTime(AFTER_LOAD_MS - 1)

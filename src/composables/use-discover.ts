@@ -13,6 +13,7 @@ import { newestRun } from '../regions/newest-run'
 import { KEYS } from '../storage-keys'
 import { reportFault } from '../utils/faults'
 import { ignoreReported } from '../utils/request/request'
+import { REFRESH_STOP_MS } from './refresh-stop'
 import { DISTANCE_MENU, SALES_MENU } from './use-home-feed'
 import { useLoad, type LoadState } from './use-load'
 import { pagedData, usePagedList } from './use-paged-list'
@@ -20,8 +21,6 @@ import { pagedData, usePagedList } from './use-paged-list'
 export const ALL_CATEGORY: StoreCategory = { id: 0, title: '全部' }
 /** the pause between choosing a category and asking for its merchants */
 export const CATEGORY_PAUSE = 500
-/** a pull-down ends this long after it began, whether or not the replies have come */
-export const REFRESH_STOP = 2000
 
 export type FilterKey = 'distance' | 'sales' | 'type'
 
@@ -139,7 +138,7 @@ export function useDiscover() {
     refreshStop = setTimeout(() => {
       refreshStop = null
       stopPullDownRefresh()
-    }, REFRESH_STOP)
+    }, REFRESH_STOP_MS)
     const reply = api.storecate()
     categoryLoad.track(reply, () => {}).catch(reportFault)
     reply

@@ -10,11 +10,10 @@ import { newestRun } from '../regions/newest-run'
 import { useSessionStore } from '../store/session'
 import { reportFault } from '../utils/faults'
 import { ignoreReported, outcomeOf } from '../utils/request/request'
+import { REFRESH_STOP_MS } from './refresh-stop'
 import type { LoadState } from './use-load'
 import { pagedData, usePagedList } from './use-paged-list'
 
-/** the pull-down and the loading indicator end this long after a refresh, replies or not */
-export const REFRESH_END_MS = 2000
 /** while the device is still asked where it is, the first list waits this long for the answer */
 export const POSITION_WAIT_MS = 1000
 
@@ -110,7 +109,7 @@ export function useHomeFeed(place: HomePlace, locating: Ref<boolean> = ref(false
         })
         .catch(ignoreReported)
     }
-    after(REFRESH_END_MS, () => {
+    after(REFRESH_STOP_MS, () => {
       stopPullDownRefresh()
       platform.hideLoading()
     })

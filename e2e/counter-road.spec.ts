@@ -5,6 +5,7 @@ import type { Locator } from '@playwright/test'
 import { codeDialog, orders, report, screen, VIP } from './support/counter'
 import { expect, test } from './support/fixtures'
 import { homeListed } from './support/home'
+import { ordersOf } from './support/orders'
 import { signIn, storeSession } from './support/session'
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
@@ -45,9 +46,7 @@ test('home to a bought voucher’s code on screen in six taps', async ({ page, r
   const shown = Date.now()
 
   // the code on screen is the one the server gave the paid order
-  const reply = await request.get('/api/orderall', { headers: { token: session.token } })
-  const groups = ((await reply.json()) as { data: { data: { bn: string; code: string }[] }[] }).data
-  const code = groups[1]?.data.find((order) => order.bn === bn)?.code ?? ''
+  const code = (await ordersOf(request, session.token))[1]?.find((order) => order.bn === bn)?.code ?? ''
   expect(code).toMatch(/^\d{12}$/)
   expect(((await codeDialog(page).textContent()) ?? '').replace(/\s/g, '')).toContain(code)
   expect(taps).toBe(6)

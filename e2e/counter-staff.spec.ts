@@ -3,10 +3,10 @@
 
 import type { APIRequestContext, Page, Request } from '@playwright/test'
 import { SEEDED_CODES } from '../server/db/seed-orders'
-import type { GroupedList, Order } from '../src/api/records'
 import { fakeCameraArgs, holdDecoder } from './support/camera'
 import { expect, test } from './support/fixtures'
 import { openHome } from './support/home'
+import { ordersOf } from './support/orders'
 import { signIn, storeSession } from './support/session'
 
 const STAFF = { mobile: '13800000003', password: '123456' }
@@ -35,9 +35,7 @@ const result = (page: Page) => page.locator('.van-dialog')
 /** The voucher behind `code` as its buyer's order list shows it, and the buyer's nickname. */
 async function voucherOf(request: APIRequestContext, code: string) {
   const buyer = await signIn(request, BUYER)
-  const reply = await request.get('/api/orderall', { headers: { token: buyer.token } })
-  const groups = ((await reply.json()) as { data: GroupedList<Order> }).data
-  const order = groups.flatMap((group) => group.data).find((o) => o.code === code)
+  const order = (await ordersOf(request, buyer.token)).flat().find((o) => o.code === code)
   if (!order) throw new Error(`no order has the code ${code}`)
   return { title: String(order.title), total: String(order.total), nickname: String(buyer.member.nickname) }
 }

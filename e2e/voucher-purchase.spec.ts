@@ -5,10 +5,11 @@
 // unpaid orders is told so.
 
 import { join } from 'node:path'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import type { Coupon, NewOrder, Order } from '../src/api/records'
+import type { Coupon, NewOrder } from '../src/api/records'
 import { expect, test } from './support/fixtures'
+import { ordersOf } from './support/orders'
 import { signIn, storeSession } from './support/session'
 import { MEMBERS_ONLY, MERCHANT, openVoucher } from './support/voucher'
 import { insertOrder } from '../server/test-support/orders'
@@ -21,11 +22,6 @@ const UNPAID_MAX = 10
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const sheet = (page: Page) => page.locator('.k-pay')
-
-async function ordersOf(request: APIRequestContext, token: string): Promise<Order[][]> {
-  const reply = await request.get('/api/orderall', { headers: { token } })
-  return ((await reply.json()) as { data: { data: Order[] }[] }).data.map((group) => group.data)
-}
 
 for (const [provider, row, title] of [
   ['wxpay', '微信', '微信支付'],

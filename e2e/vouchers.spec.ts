@@ -9,6 +9,7 @@ import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import sharp from 'sharp'
 import { expect, test, withoutHomeAd } from './support/fixtures'
 import { homeListed } from './support/home'
+import { ordersOf } from './support/orders'
 import { signIn, storeSession, type Session } from './support/session'
 
 const VIP = { mobile: '13800000002', password: '123456' }
@@ -394,12 +395,8 @@ test('an unpaid voucher is paid from the list, and shows under "待核销" from 
   await expect(toast(page, '支付成功')).toBeVisible()
   // the server moved it; the list shows it where it was until it is shown again
   await expect(card(page, bn)).toBeVisible()
-  const groups = (
-    (await (await request.get('/api/orderall', { headers: { token: member.token } })).json()) as {
-      data: { data: { bn: string; code: string }[] }[]
-    }
-  ).data
-  expect(groups[1]?.data.find((o) => o.bn === bn)?.code).toMatch(/^\d{12}$/)
+  const groups = await ordersOf(request, member.token)
+  expect(groups[1]?.find((o) => o.bn === bn)?.code).toMatch(/^\d{12}$/)
   await page.reload()
   await openTab(page, '待核销')
   await expect(card(page, bn).getByRole('button', { name: '出示核销码' })).toBeVisible()

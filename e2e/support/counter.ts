@@ -3,6 +3,7 @@
 // from the staff's reply to "已核销" painted on the member's screen is measured in the page.
 
 import { expect, type Browser, type Locator, type Page } from '@playwright/test'
+import { ordersOf } from './orders'
 import { signIn, storeSession, type Session } from './session'
 
 export const VIP = { mobile: '13800000002', password: '123456' }
@@ -30,9 +31,8 @@ export async function openTab(page: Page, title: string): Promise<void> {
 
 /** The card of the order with this code, on the tab shown. */
 export const cardOfCode = async (page: Page, session: Session, code: string): Promise<Locator> => {
-  const reply = await page.request.get('/api/orderall', { headers: { token: session.token } })
-  const groups = ((await reply.json()) as { data: { data: { code: string; bn: string }[] }[] }).data
-  const bn = groups.flatMap((group) => group.data).find((order) => order.code === code)?.bn ?? ''
+  const groups = await ordersOf(page.request, session.token)
+  const bn = groups.flat().find((order) => order.code === code)?.bn ?? ''
   expect(bn).not.toBe('')
   return orders(page).locator('.k-order', { hasText: `订单编号:${bn}` })
 }

@@ -3,10 +3,10 @@
 // from the component, not the library's index, which would bring every component along
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
-import { whenIdleAfterLoad } from '../idle'
 import type { LayerHandle, Platform } from '../types'
 
-const dialogs = () => import('./feedback-dialog')
+/** the dialog's code, fetched and run; made ready ahead once the page is idle (see index.ts) */
+export const dialogs = () => import('./feedback-dialog')
 
 type FeedbackService = Pick<Platform, 'showToast' | 'showLoading' | 'hideLoading' | 'showModal'>
 
@@ -20,8 +20,6 @@ export function createFeedback(openLayer: Platform['openLayer']): FeedbackServic
   let loadingOn = false
   // Vant shows one dialog at a time: a new one answers the one it replaces with a cancel.
   let answerOpen: ((confirmed: boolean) => void) | null = null
-  // most runs show no dialog; the one that does should not wait for its code
-  whenIdleAfterLoad(() => void dialogs().catch(() => {}))
   return {
     showToast({ title, icon = 'none', duration = 1500, mask = false }) {
       loadingOn = false

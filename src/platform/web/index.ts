@@ -6,7 +6,7 @@ import type { Platform, RouteEntry, ShellGlyphs, TabBarOptions, WindowOptions } 
 import { createAppControl } from './app-control'
 import { publishColumn, pxPerDesignUnit } from './column'
 import { createDevice, fixPositionEarly } from './device'
-import { createFeedback } from './feedback'
+import { createFeedback, dialogs } from './feedback'
 import { createHttp } from './http'
 import { createLayerFocus } from './layer-focus'
 import { createNetwork } from './network'
@@ -79,7 +79,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     stack.recover(false).catch((error: unknown) => console.error('the reload could not start', error))
   })
   publishColumn(document.documentElement)
-  prefetchWhenIdle((options.nextScreens ?? []).map((path) => () => options.loadScreen(path)))
+  // the next screens first; most runs show no dialog, but the one that does should not wait for its code
+  prefetchWhenIdle([...(options.nextScreens ?? []).map((path) => () => options.loadScreen(path)), dialogs])
   document.addEventListener('visibilitychange', () =>
     stack.setVisible(document.visibilityState === 'visible'),
   )

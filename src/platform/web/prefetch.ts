@@ -1,5 +1,6 @@
 // The files of the screens a member most often opens next, fetched into the browser's cache once
-// the page has loaded and is idle, so they never compete with what the first screen needs.
+// the page has loaded and is idle, so they never compete with what the first screen needs; then
+// the code that is best ready before a tap asks for it is run, one piece per idle moment.
 
 import { whenIdle, whenIdleAfterLoad } from '../idle'
 

@@ -1,7 +1,7 @@
 // A screen whose code the browser cannot fetch (the phone went offline before it was first
 // opened) says so, and opens with its styles once the network is back and the user reloads it.
 
-import type { BrowserContext, Page } from '@playwright/test'
+import type { BrowserContext, Page, Route } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { homeListed } from './support/home'
 
@@ -71,14 +71,24 @@ async function homeThenOffline(page: Page, context: BrowserContext, { closeAd = 
       await route.fulfill({ response, body: html })
     },
   )
+  // nor have the next screens' files that the page asks for once idle
+  const held: Route[] = []
+  let holding = false
+  await page.route(/\/assets\/.*\.(js|css)$/, async (route) => {
+    if (holding) held.push(route)
+    else await route.continue()
+  })
   await page.addInitScript(() => {
     if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
   })
   await page.goto('/')
   await page.locator('.k-splash__skip').click()
   await homeListed(page)
+  holding = true
   if (closeAd) await page.locator('.k-home__ad-close').click()
   await context.setOffline(true)
+  holding = false
+  await Promise.all(held.map((route) => route.abort('internetdisconnected')))
 }
 
 test.describe('with the home advertisement', () => {

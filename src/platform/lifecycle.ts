@@ -92,6 +92,18 @@ function register<E extends ScreenEventName>(event: E) {
 export const onLoad = register('load')
 /** Each time the screen comes to the front, the first time included, and when the app returns. */
 export const onShow = register('show')
+/**
+ * `onShow` whose first run starts at once, while the screen is still being drawn: the first show's
+ * requests do not wait for the drawing.
+ */
+export function onShowEarly(handler: () => void): void {
+  handler()
+  let shownBefore = false
+  onShow(() => {
+    if (shownBefore) handler()
+    shownBefore = true
+  })
+}
 /** Once, after the first display. */
 export const onReady = register('ready')
 export const onHide = register('hide')

@@ -35,6 +35,8 @@ test.describe('splash', () => {
     })
     await page.goto('/')
     await expect(skipButton(page)).toHaveText('3s退出')
+    // from here on only the test moves the time, however slow the machine is
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500))
     release()
     const pictures = page.locator('.k-splash__picture')
     await expect(pictures).toHaveCount(3)
@@ -49,6 +51,8 @@ test.describe('splash', () => {
       await expect(skipButton(page)).toHaveText(label)
     }
     await page.clock.runFor(1000)
+    // the home's code comes after the last tick, and is drawn on a timer of its own
+    await page.clock.resume()
     await expect(screen(page, 'pages/index/index')).toBeVisible()
     await expect(screen(page, 'pages/ad/index')).toHaveCount(0)
     await expect(tabButton(page, '首页')).toHaveAttribute('aria-current', 'page')

@@ -10,7 +10,7 @@
 //
 // The running checks are held in memory, per database: the demo server is one process.
 
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { Refusal } from './envelope'
 import { MINUTE } from './time'
 

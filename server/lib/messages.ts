@@ -3,7 +3,7 @@
 // Order notices are written only by `writeOrderNotice`.
 
 import type { Message, MessageSummary } from '../../src/api/records'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { Refusal } from './envelope'
 import { ORDER_NOTICE } from './notices'
 import { pageWindow } from './paging'

@@ -7,7 +7,7 @@
 import { randomInt } from 'node:crypto'
 import QRCode from 'qrcode'
 import type { Order } from '../../src/api/records'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { bestCouponFor } from './coupons'
 import { Refusal } from './envelope'
 import { hasActiveCard, type MemberRow } from './members'

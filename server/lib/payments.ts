@@ -10,7 +10,7 @@
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { PendingWithdrawal, WxPayParams } from '../../src/api/records'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { useCoupon } from './coupons'
 import { Refusal } from './envelope'
 import { toYuan } from './money'

@@ -2,7 +2,7 @@
 // only after 60 s, and at most 5 wrong tries per code. Codes are kept a day, then forgotten.
 
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import type { SmsSandbox } from '../sandbox/sms'
 import { Refusal } from './envelope'
 import { DAY, MINUTE } from './time'

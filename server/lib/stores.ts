@@ -11,7 +11,7 @@ import type {
   StoreCategory,
   Tag,
 } from '../../src/api/records'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { toYuan } from './money'
 
 export const STORE_PAGE_SIZE = 10

@@ -3,7 +3,7 @@
 // ordering; only the payment sandbox's settlement moves it from 0 to 10.
 
 import type { VipPlan } from '../../src/api/records'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { Refusal } from './envelope'
 import { toYuan } from './money'
 import { insertUnpaidOrder, ORDER_TEXT, type NewOrderRules } from './orders'

@@ -6,7 +6,7 @@
 // "add" entry.
 
 import type { MoneyLog, PagedList } from '../../src/api/records'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { Refusal } from './envelope'
 import { toYuan } from './money'
 import { writeOrderNotice } from './notices'

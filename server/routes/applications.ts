@@ -2,7 +2,7 @@
 // same one sent again within a few minutes refused.
 
 import { z } from 'zod'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { fileApplication, type Application } from '../lib/applications'
 import { Refusal } from '../lib/envelope'
 import { positionNames, requiredMobile, requiredText } from '../lib/fields'

@@ -4,7 +4,7 @@ import { z } from 'zod'
 import type { Flash, OnePage } from '../../src/api/records'
 import { Refusal } from '../lib/envelope'
 import { id, optionalInt } from '../lib/fields'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import type { Handlers } from './types'
 
 export const FLASH_SPLASH = 1

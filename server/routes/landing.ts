@@ -3,7 +3,7 @@
 // inviter it still leads there, with the field left empty.
 
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { memberById } from '../lib/members'
 
 export const LANDING_ROUTE = '/wap/other/register'

@@ -2,7 +2,7 @@
 // request method, so the catalogue and the upload judge a token alike.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { memberById, type MemberRow } from '../lib/members'
 import { memberIdOfToken } from '../lib/tokens'
 

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { z } from 'zod'
 import type { catalogue, OperationKey, Params, Reply } from '../../src/api/catalogue'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import type { MemberRow } from '../lib/members'
 import type { OrderEvents } from '../lib/order-events'
 import type { NewOrderRules } from '../lib/orders'

@@ -6,7 +6,7 @@
 // while the sandbox is open: anyone who can reach it can pay any order for nothing.
 
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { accepted, Refusal, refused } from '../lib/envelope'
 import { PAY_TEXT, paymentSummary, settle, verifiedPayment, type PaymentSettings } from '../lib/payments'
 

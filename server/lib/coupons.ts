@@ -4,7 +4,7 @@
 
 import type { Coupon } from '../../src/api/records'
 import type { Db } from '../db/types'
-import { Refusal } from './envelope'
+import { Refusal } from './refusal'
 import { toYuan } from './money'
 import { DAY, endOfDay, formatDate } from './time'
 

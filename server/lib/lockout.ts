@@ -11,7 +11,7 @@
 // The running checks are held in memory, per database: the demo server is one process.
 
 import type { Db } from '../db/types'
-import { Refusal } from './envelope'
+import { Refusal } from './refusal'
 import { MINUTE } from './time'
 
 export const FAILURES_PER_SOURCE = 5

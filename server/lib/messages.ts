@@ -4,7 +4,7 @@
 
 import type { Message, MessageSummary } from '../../src/api/records'
 import type { Db } from '../db/types'
-import { Refusal } from './envelope'
+import { Refusal } from './refusal'
 import { ORDER_NOTICE } from './notices'
 import { pageWindow } from './paging'
 import { formatDateTime } from './time'

@@ -12,7 +12,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { PendingWithdrawal, WxPayParams } from '../../src/api/records'
 import type { Db } from '../db/types'
 import { useCoupon } from './coupons'
-import { Refusal } from './envelope'
+import { Refusal } from './refusal'
 import { toYuan } from './money'
 import { VOUCHER_NOTICE, writeOrderNotice } from './notices'
 import {

@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/types'
 import type { SmsSandbox } from '../sandbox/sms'
-import { Refusal } from './envelope'
+import { Refusal } from './refusal'
 import { DAY, MINUTE } from './time'
 
 export const CODE_LIFETIME_MS = 5 * MINUTE

@@ -4,7 +4,7 @@
 
 import type { VipPlan } from '../../src/api/records'
 import type { Db } from '../db/types'
-import { Refusal } from './envelope'
+import { Refusal } from './refusal'
 import { toYuan } from './money'
 import { insertUnpaidOrder, ORDER_TEXT, type NewOrderRules } from './orders'
 import { DAY } from './time'

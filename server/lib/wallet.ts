@@ -7,7 +7,7 @@
 
 import type { MoneyLog, PagedList } from '../../src/api/records'
 import type { Db } from '../db/types'
-import { Refusal } from './envelope'
+import { Refusal } from './refusal'
 import { toYuan } from './money'
 import { writeOrderNotice } from './notices'
 import { pageWindow } from './paging'

@@ -2,8 +2,8 @@
 
 import { z } from 'zod'
 import type { Flash, OnePage } from '../../src/api/records'
-import { Refusal } from '../lib/envelope'
-import { id, optionalInt } from '../lib/fields'
+import { Refusal } from '../lib/refusal'
+import { id, optionalInt } from '../http/fields'
 import type { Db } from '../db/types'
 import type { Handlers } from './types'
 

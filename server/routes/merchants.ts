@@ -2,8 +2,8 @@
 // vouchers, the members' favourites, the home advertisement and what a member has saved.
 
 import { z } from 'zod'
-import { Refusal } from '../lib/envelope'
-import { id, optionalInt, pageNumber, text } from '../lib/fields'
+import { Refusal } from '../lib/refusal'
+import { id, optionalInt, pageNumber, text } from '../http/fields'
 import {
   distanceOrder,
   favouritesOf,

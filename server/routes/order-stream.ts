@@ -5,7 +5,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import { ORDER_STREAM_PATH } from '../../src/api/catalogue'
-import { refused } from '../lib/envelope'
+import { refused } from '../http/envelope'
 import type { OrderEvents } from '../lib/order-events'
 
 export interface OrderStreamOptions {

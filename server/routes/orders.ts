@@ -2,8 +2,8 @@
 // or a redemption is never stored: each operation names one move of the order's state machine.
 
 import { z } from 'zod'
-import { Refusal } from '../lib/envelope'
-import { id, pageNumber, text } from '../lib/fields'
+import { Refusal } from '../lib/refusal'
+import { id, pageNumber, text } from '../http/fields'
 import {
   askRefund,
   cancelOrder,

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { invitationLink } from '../../src/components/share/invitation-link'
 import type { Db } from '../db/types'
-import { refused } from '../lib/envelope'
+import { refused } from '../http/envelope'
 import { INVITE_QR_PREFIX, memberById } from '../lib/members'
 import { qrAddress, qrPicture, QR_PREFIX } from '../lib/orders'
 

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { OperationKey } from '../../src/api/catalogue'
 import type { Member, NewOrder, Order, WxPayParams } from '../../src/api/records'
 import { openDatabase } from '../db'
-import type { Envelope } from '../lib/envelope'
+import type { Envelope } from '../http/envelope'
 import { newOrderNumber, ORDER_TEXT, type OrderRow } from '../lib/orders'
 import {
   alipayOrderText,

@@ -7,7 +7,8 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/types'
-import { accepted, Refusal, refused } from '../lib/envelope'
+import { accepted, refused } from '../http/envelope'
+import { Refusal } from '../lib/refusal'
 import { PAY_TEXT, paymentSummary, settle, verifiedPayment, type PaymentSettings } from '../lib/payments'
 
 export const PAY_SANDBOX_PREFIX = '/sandbox/pay'

@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { WxPayParams } from '../../src/api/records'
-import type { Envelope } from '../lib/envelope'
+import type { Envelope } from '../http/envelope'
 import { qrAddress } from '../lib/orders'
 import { PAY_SANDBOX_PREFIX } from '../sandbox/payments'
 

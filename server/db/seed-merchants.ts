@@ -5,7 +5,7 @@
 
 import type { Db } from './types'
 import { insertRow } from './insert-row'
-import { FLASH_HOME_AD } from '../lib/stores'
+import { FLASH_HOME_AD } from '../lib/content'
 import { DAY, MINUTE } from '../lib/time'
 
 /** 人民广场, Shanghai, in the map service's coordinates (GCJ-02): the demo's point of reference. */

@@ -14,6 +14,7 @@ import { hasActiveCard, type MemberRow } from './members'
 import { VOUCHER_NOTICE, writeOrderNotice } from './notices'
 import { toYuan } from './money'
 import { pageWindow } from './paging'
+import { prepared } from './prepared'
 import { DAY, endOfDay, formatDate, formatDateTime } from './time'
 
 export const STATUS = {
@@ -406,6 +407,17 @@ export function ordersOfMember(db: Db, memberId: number, url: (path: string) => 
   return GROUPS.map((statuses) => ({
     data: rows.filter((row) => statuses.includes(row.status)).map((row) => orderRecord(row, url)),
   }))
+}
+
+/** What the member saved on paid vouchers against their regular prices, in cents. */
+export function savedCents(db: Db, memberId: number): number {
+  return prepared(
+    db,
+    `SELECT COALESCE(SUM(MAX(g.price_m - o.total, 0)), 0) FROM orders o JOIN goods g ON g.id = o.goods_id
+     WHERE o.member_id = ? AND o.kind = 'goods' AND o.status IN (10, 20)`,
+  )
+    .pluck()
+    .get(memberId) as number
 }
 
 export interface WipedQuery {

@@ -14,7 +14,7 @@ import { DEFAULT_ORDER_LIMITS, DEFAULT_SIGN_IN_LIMITS, type OrderLimits, type Si
 import { openDatabase } from './db'
 import { refused } from './http/envelope'
 import { OrderEvents } from './lib/order-events'
-import { newOrderNumber } from './lib/orders'
+import { newOrderNumber } from './lib/order-codes'
 import { publicBase } from './http/public-address'
 import { registerSecurityHeaders } from './http/security-headers'
 import { passwordHasher, type Passwords } from './lib/passwords'

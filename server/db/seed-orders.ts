@@ -6,7 +6,7 @@
 
 import type { Db } from './types'
 import { insertRow } from './insert-row'
-import { qrAddress } from '../lib/orders'
+import { qrAddress } from '../lib/order-codes'
 import { DAY, endOfDay, formatDateTime, MINUTE } from '../lib/time'
 
 export interface OrderSeedOptions {

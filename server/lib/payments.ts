@@ -15,15 +15,8 @@ import { useCoupon } from './coupons'
 import { Refusal } from './refusal'
 import { toYuan } from './money'
 import { VOUCHER_NOTICE, writeOrderNotice } from './notices'
-import {
-  newRedemptionCode,
-  qrAddress,
-  orderByBn,
-  ORDER_TEXT,
-  STATUS,
-  stateText,
-  type OrderRow,
-} from './orders'
+import { newRedemptionCode, orderByBn, qrAddress, type OrderRow } from './order-codes'
+import { ORDER_TEXT, STATUS, stateText } from './orders'
 import { formatDate, formatDateTime, MINUTE } from './time'
 import { extendCard, planOf } from './vip'
 import { payBackWithdrawal, WALLET_TEXT } from './wallet'

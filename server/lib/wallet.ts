@@ -11,7 +11,7 @@ import { Refusal } from './refusal'
 import { toYuan } from './money'
 import { writeOrderNotice } from './notices'
 import { pageWindow } from './paging'
-import { insertUnpaidOrder, type NewOrderRules, type OrderRow } from './orders'
+import { insertUnpaidOrder, type NewOrderRules, type OrderRow } from './order-codes'
 import { formatDateTime } from './time'
 
 export const MONEY_LOG_PAGE_SIZE = 10

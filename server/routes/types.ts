@@ -4,7 +4,7 @@ import type { catalogue, OperationKey, Params, Reply } from '../../src/api/catal
 import type { Db } from '../db/types'
 import type { MemberRow } from '../lib/members'
 import type { OrderEvents } from '../lib/order-events'
-import type { NewOrderRules } from '../lib/orders'
+import type { NewOrderRules } from '../lib/order-codes'
 import type { Passwords } from '../lib/passwords'
 import type { PaymentSettings } from '../lib/payments'
 import type { SmsSandbox } from '../sandbox/sms'

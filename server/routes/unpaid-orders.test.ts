@@ -11,7 +11,8 @@ import type { OperationKey } from '../../src/api/catalogue'
 import type { Member, NewOrder, Order, WxPayParams } from '../../src/api/records'
 import { openDatabase } from '../db'
 import type { Envelope } from '../http/envelope'
-import { newOrderNumber, ORDER_TEXT, type OrderRow } from '../lib/orders'
+import { newOrderNumber, type OrderRow } from '../lib/order-codes'
+import { ORDER_TEXT } from '../lib/orders'
 import {
   alipayOrderText,
   endLapsedOrders,

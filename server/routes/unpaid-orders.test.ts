@@ -18,9 +18,9 @@ import {
   endLapsedOrders,
   PAY_WINDOW_MS,
   PAYMENT_TTL_MS,
-  settle,
   type PaymentSettings,
 } from '../lib/payments'
+import { settle } from '../lib/settlement'
 import { VIP_TEXT } from '../lib/vip'
 import { requestWithdrawal, RETURN_REMARK, WALLET_TEXT } from '../lib/wallet'
 import { startAppOnFile, type FileApp } from '../test-support/file-app'

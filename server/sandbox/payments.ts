@@ -9,7 +9,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/types'
 import { accepted, refused } from '../http/envelope'
 import { Refusal } from '../lib/refusal'
-import { PAY_TEXT, paymentSummary, settle, verifiedPayment, type PaymentSettings } from '../lib/payments'
+import { PAY_TEXT, paymentSummary, verifiedPayment, type PaymentSettings } from '../lib/payments'
+import { settle } from '../lib/settlement'
 
 export const PAY_SANDBOX_PREFIX = '/sandbox/pay'
 

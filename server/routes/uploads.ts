@@ -17,6 +17,7 @@ import { DEFAULT_UPLOAD_MAX_BYTES, DEFAULT_UPLOADS_PER_HOUR } from '../config'
 import type { Db } from '../db/types'
 import { accepted, refused, type Envelope } from '../http/envelope'
 import { PICTURE_MAX_SIDE, pictureKind, reencodePicture, THUMBNAIL_MAX_SIDE } from '../lib/images'
+import { insertUpload, takeUnusedUploads, uploadsSince } from '../lib/uploads'
 import { SESSION_TEXT } from '../http/session'
 
 export const UPLOAD_PATH = '/api/uploads'
@@ -68,17 +69,7 @@ const errorCode = (error: unknown) =>
 
 /** Removes the pictures older than a day that are no member's portrait, rows first. */
 export async function removeUnusedUploads(db: Db, dir: string, now: number): Promise<void> {
-  const unused = db.transaction(() => {
-    const paths = db
-      .prepare(
-        `SELECT path FROM uploads WHERE created_at <= ? AND NOT EXISTS (
-           SELECT 1 FROM members WHERE avatar = ? || substr(uploads.path, ?))`,
-      )
-      .pluck()
-      .all(now - UNUSED_UPLOAD_MS, UPLOADS_URL_PREFIX, 'uploads/'.length + 1) as string[]
-    const remove = db.prepare('DELETE FROM uploads WHERE path = ?')
-    return paths.filter((path) => remove.run(path).changes === 1)
-  })()
+  const unused = takeUnusedUploads(db, now - UNUSED_UPLOAD_MS, UPLOADS_URL_PREFIX)
   for (const path of unused) await removeFile(join(dir, path.slice('uploads/'.length)))
 }
 
@@ -107,15 +98,6 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
 
-  const uploadsSince = db
-    .prepare('SELECT COUNT(*) FROM uploads WHERE member_id = ? AND created_at > ?')
-    .pluck()
-  // the quota is checked again in the insert itself, so that uploads racing in cannot pass it
-  const insert = db.prepare(
-    `INSERT INTO uploads (member_id, path, mime, bytes, created_at)
-     SELECT ?, ?, ?, ?, ? WHERE (SELECT COUNT(*) FROM uploads WHERE member_id = ? AND created_at > ?) < ?`,
-  )
-
   // Its own scope, so that no other route parses multipart bodies.
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, {
@@ -127,7 +109,7 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
       const { member, refusal } = request.session(at)
       if (!member) return refused(refusal)
       if (!request.isMultipart()) return refused(UPLOAD_TEXT.noFile)
-      if (Number(uploadsSince.get(member.id, at - HOUR)) >= perHour) return refused(tooManyText(perHour))
+      if (uploadsSince(db, member.id, at - HOUR) >= perHour) return refused(tooManyText(perHour))
       await sweep()
 
       // the folder may have been removed under a running server (a reset, a clean-up)
@@ -184,8 +166,8 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
         const imgUrl = `uploads/${name}`
         let kept: boolean
         try {
-          const args = [member.id, imgUrl, kind.mime, picture.length, at, member.id, at - HOUR, perHour]
-          kept = insert.run(...args).changes === 1
+          const upload = { memberId: member.id, path: imgUrl, mime: kind.mime, bytes: picture.length, at }
+          kept = insertUpload(db, upload, at - HOUR, perHour)
         } catch (error) {
           // the picture must not outlive its row; the insert's own error is the one to report
           await removeFile(file)

@@ -52,7 +52,7 @@ ${code}
 `
 }
 
-export function registerLanding(app: FastifyInstance, db: Db): void {
+export async function landingRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
   app.get(LANDING_ROUTE, async (request, reply) => {
     const { id } = request.query as Record<string, unknown>
     return reply

@@ -19,7 +19,7 @@ export interface OrderStreamOptions {
 
 export const ORDER_STREAM_URL = '/api' + ORDER_STREAM_PATH
 
-export function registerOrderStream(app: FastifyInstance, options: OrderStreamOptions): void {
+export async function orderStreamRoutes(app: FastifyInstance, options: OrderStreamOptions): Promise<void> {
   const { now, events, keepAliveMs = 15_000, lifetimeMs = 5 * 60_000 } = options
   const open = new Set<() => void>()
   // a stopping server ends its streams instead of waiting for them

@@ -18,16 +18,18 @@ export function invitationPicture(link: string): Promise<Buffer> {
   return QRCode.toBuffer(link, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
 }
 
-/**
- * `baseUrl`: the address the caller reached us at, as the other picture addresses use it;
- * `shareUrl`: the landing page's address when it is not ours (the client's share setting).
- */
-export function registerQrPictures(
+export interface QrPictureOptions {
+  db: Db
+  /** the address the caller reached us at, as the other picture addresses use it */
+  baseUrl: (request: FastifyRequest) => string
+  /** the landing page's address when it is not ours (the client's share setting) */
+  shareUrl: string
+}
+
+export async function qrPictureRoutes(
   app: FastifyInstance,
-  db: Db,
-  baseUrl: (request: FastifyRequest) => string,
-  shareUrl: string,
-): void {
+  { db, baseUrl, shareUrl }: QrPictureOptions,
+): Promise<void> {
   app.get(`${INVITE_QR_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params as { name: string }
     const memberId = Number(INVITE_NAME.exec(name)?.[1] ?? 0)

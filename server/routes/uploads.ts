@@ -89,7 +89,8 @@ async function firstBytes(file: string, count: number): Promise<Buffer> {
   }
 }
 
-export async function registerUploads(app: FastifyInstance, options: UploadOptions): Promise<void> {
+/** The upload route, in a plugin of its own so that no other route parses multipart bodies. */
+export async function uploadRoutes(app: FastifyInstance, options: UploadOptions): Promise<void> {
   const { db, dir, maxBytes, perHour } = options
 
   const sweep = () => removeUnusedUploads(db, dir, options.now())
@@ -98,93 +99,90 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
 
-  // Its own scope, so that no other route parses multipart bodies.
-  await app.register(async (scope) => {
-    await scope.register(fastifyMultipart, {
-      limits: { fileSize: maxBytes, files: 1, fields: 4, fieldSize: 64, parts: 6, headerPairs: 50 },
-    })
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: maxBytes, files: 1, fields: 4, fieldSize: 64, parts: 6, headerPairs: 50 },
+  })
 
-    scope.post(UPLOAD_PATH, async (request, reply): Promise<Envelope> => {
-      const at = options.now()
-      const { member, refusal } = request.session(at)
-      if (!member) return refused(refusal)
-      if (!request.isMultipart()) return refused(UPLOAD_TEXT.noFile)
-      if (uploadsSince(db, member.id, at - HOUR) >= perHour) return refused(tooManyText(perHour))
-      await sweep()
+  app.post(UPLOAD_PATH, async (request, reply): Promise<Envelope> => {
+    const at = options.now()
+    const { member, refusal } = request.session(at)
+    if (!member) return refused(refusal)
+    if (!request.isMultipart()) return refused(UPLOAD_TEXT.noFile)
+    if (uploadsSince(db, member.id, at - HOUR) >= perHour) return refused(tooManyText(perHour))
+    await sweep()
 
-      // the folder may have been removed under a running server (a reset, a clean-up)
-      await mkdir(dir, { recursive: true, mode: 0o700 })
-      const partial = join(dir, `.partial-${randomBytes(8).toString('hex')}`)
+    // the folder may have been removed under a running server (a reset, a clean-up)
+    await mkdir(dir, { recursive: true, mode: 0o700 })
+    const partial = join(dir, `.partial-${randomBytes(8).toString('hex')}`)
+    try {
+      let received = false
+      let truncated = false
+      let thumbMode = ''
       try {
-        let received = false
-        let truncated = false
-        let thumbMode = ''
-        try {
-          for await (const part of request.parts()) {
-            if (part.type === 'field') {
-              if (part.fieldname === 'thumb_mode') thumbMode = String(part.value)
-            } else if (part.fieldname === 'files' && !received) {
-              await pipeline(part.file, createWriteStream(partial, { flags: 'wx', mode: 0o600 }))
-              received = true
-              truncated = part.file.truncated
-            } else {
-              part.file.resume()
-            }
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (part.fieldname === 'thumb_mode') thumbMode = String(part.value)
+          } else if (part.fieldname === 'files' && !received) {
+            await pipeline(part.file, createWriteStream(partial, { flags: 'wx', mode: 0o600 }))
+            received = true
+            truncated = part.file.truncated
+          } else {
+            part.file.resume()
           }
-        } catch (error) {
-          // a client that went away mid-body is the client's fault, not the server's
-          if (request.raw.aborted || request.raw.socket.destroyed) {
-            request.log.info('upload aborted by the client')
-            return reply.code(400).send(refused(UPLOAD_TEXT.badForm))
-          }
-          const code = errorCode(error)
-          if (code === 'FST_REQ_FILE_TOO_LARGE') return refused(tooLargeText(maxBytes))
-          if (code === 'FST_FILES_LIMIT') return refused(UPLOAD_TEXT.oneFile)
-          if (code.startsWith('FST_')) return refused(UPLOAD_TEXT.badForm)
-          throw error
         }
-        if (truncated) return refused(tooLargeText(maxBytes))
-        if (!['', '0', '1'].includes(thumbMode)) return refused(UPLOAD_TEXT.badForm)
-        const head = received ? await firstBytes(partial, 16) : Buffer.alloc(0)
-        if (head.length === 0) return refused(UPLOAD_TEXT.noFile)
-        const kind = pictureKind(head)
-        if (!kind) return refused(UPLOAD_TEXT.notPicture)
-
-        let picture: Buffer
-        try {
-          picture = await reencodePicture(
-            partial,
-            kind,
-            thumbMode === '1' ? THUMBNAIL_MAX_SIDE : PICTURE_MAX_SIDE,
-          )
-        } catch {
-          return refused(UPLOAD_TEXT.unreadable)
+      } catch (error) {
+        // a client that went away mid-body is the client's fault, not the server's
+        if (request.raw.aborted || request.raw.socket.destroyed) {
+          request.log.info('upload aborted by the client')
+          return reply.code(400).send(refused(UPLOAD_TEXT.badForm))
         }
-        const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-        const file = join(dir, name)
-        await writeFile(file, picture, { flag: 'wx', mode: 0o600 })
-        const imgUrl = `uploads/${name}`
-        let kept: boolean
-        try {
-          const upload = { memberId: member.id, path: imgUrl, mime: kind.mime, bytes: picture.length, at }
-          kept = insertUpload(db, upload, at - HOUR, perHour)
-        } catch (error) {
-          // the picture must not outlive its row; the insert's own error is the one to report
-          await removeFile(file)
-          throw error
-        }
-        if (!kept) {
-          await removeFile(file)
-          return refused(tooManyText(perHour))
-        }
-        const data: UploadResult = {
-          show_url: options.address(request, UPLOADS_URL_PREFIX + name),
-          img_url: imgUrl,
-        }
-        return accepted(data, UPLOAD_TEXT.done)
-      } finally {
-        await removeFile(partial)
+        const code = errorCode(error)
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return refused(tooLargeText(maxBytes))
+        if (code === 'FST_FILES_LIMIT') return refused(UPLOAD_TEXT.oneFile)
+        if (code.startsWith('FST_')) return refused(UPLOAD_TEXT.badForm)
+        throw error
       }
-    })
+      if (truncated) return refused(tooLargeText(maxBytes))
+      if (!['', '0', '1'].includes(thumbMode)) return refused(UPLOAD_TEXT.badForm)
+      const head = received ? await firstBytes(partial, 16) : Buffer.alloc(0)
+      if (head.length === 0) return refused(UPLOAD_TEXT.noFile)
+      const kind = pictureKind(head)
+      if (!kind) return refused(UPLOAD_TEXT.notPicture)
+
+      let picture: Buffer
+      try {
+        picture = await reencodePicture(
+          partial,
+          kind,
+          thumbMode === '1' ? THUMBNAIL_MAX_SIDE : PICTURE_MAX_SIDE,
+        )
+      } catch {
+        return refused(UPLOAD_TEXT.unreadable)
+      }
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      const file = join(dir, name)
+      await writeFile(file, picture, { flag: 'wx', mode: 0o600 })
+      const imgUrl = `uploads/${name}`
+      let kept: boolean
+      try {
+        const upload = { memberId: member.id, path: imgUrl, mime: kind.mime, bytes: picture.length, at }
+        kept = insertUpload(db, upload, at - HOUR, perHour)
+      } catch (error) {
+        // the picture must not outlive its row; the insert's own error is the one to report
+        await removeFile(file)
+        throw error
+      }
+      if (!kept) {
+        await removeFile(file)
+        return refused(tooManyText(perHour))
+      }
+      const data: UploadResult = {
+        show_url: options.address(request, UPLOADS_URL_PREFIX + name),
+        img_url: imgUrl,
+      }
+      return accepted(data, UPLOAD_TEXT.done)
+    } finally {
+      await removeFile(partial)
+    }
   })
 }

@@ -14,10 +14,10 @@ import { settle } from '../lib/settlement'
 
 export const PAY_SANDBOX_PREFIX = '/sandbox/pay'
 
-export function registerPaymentSandbox(
+export async function paymentSandboxRoutes(
   app: FastifyInstance,
   options: { db: Db; now: () => number; settings: PaymentSettings },
-): void {
+): Promise<void> {
   const { db, now, settings } = options
   if (!settings.open) return
   const refusing = (error: unknown) => {

@@ -124,6 +124,6 @@ export function qrPicture(code: string): string {
 }
 
 /** Whether `code` is a code an order carries, with its picture at the address the order keeps. */
-export const isIssuedCode = (db: Db, code: string): boolean =>
+export const isOrderCode = (db: Db, code: string): boolean =>
   prepared(db, 'SELECT 1 FROM orders WHERE code = ? AND qrcode = ?').pluck().get(code, qrAddress(code)) !==
   undefined

@@ -8,7 +8,7 @@ import { invitationLink } from '../../src/components/share/invitation-link'
 import type { Db } from '../db/types'
 import { refused } from '../http/envelope'
 import { INVITE_QR_PREFIX, memberById } from '../lib/members'
-import { isIssuedCode, qrPicture, QR_PREFIX } from '../lib/order-codes'
+import { isOrderCode, qrPicture, QR_PREFIX } from '../lib/order-codes'
 
 const NAME = /^(\d{12})\.svg$/
 const INVITE_NAME = /^(\d{1,12})\.png$/
@@ -46,7 +46,7 @@ export async function qrPictureRoutes(
   app.get(`${QR_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params as { name: string }
     const code = NAME.exec(name)?.[1]
-    if (!code || !isIssuedCode(db, code)) return reply.code(404).send(refused('文件不存在'))
+    if (!code || !isOrderCode(db, code)) return reply.code(404).send(refused('文件不存在'))
     return reply
       .header('content-type', 'image/svg+xml')
       .header('cache-control', 'private, max-age=86400')

@@ -4,7 +4,7 @@
 //   npx tsx scripts/load-orders.ts [concurrent=20] [orders=500] [runs=100]
 
 import { performance } from 'node:perf_hooks'
-import type { Envelope } from '../server/lib/envelope'
+import type { Envelope } from '../server/http/envelope'
 import { insertOrder } from '../server/test-support/orders'
 import { startLoopbackApp } from './loopback-app'
 

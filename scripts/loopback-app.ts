@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Envelope } from '../server/lib/envelope'
+import type { Envelope } from '../server/http/envelope'
 import { buildApp } from '../server/app'
 import { passwordHasher } from '../server/lib/passwords'
 

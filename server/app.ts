@@ -1,38 +1,39 @@
 // The demo server: the API under /api, registered from the client's endpoint table, our own
 // pictures under /files, the sandboxes, and (when built) the client itself on the same origin.
+// The plumbing every route relies on is registered first, on the app itself (`http/`); then each
+// area is a plugin of its own, registered the same way: `await app.register(area, options)`.
 
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import zlib from 'node:zlib'
-import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { registerClientFiles } from './client-files'
+import { clientFiles } from './client-files'
 import { DEFAULT_ORDER_LIMITS, DEFAULT_SIGN_IN_LIMITS, type OrderLimits, type SignInLimits } from './config'
 import { openDatabase } from './db'
-import { refused } from './lib/envelope'
+import { refused } from './http/envelope'
+import { publicBase } from './http/public-address'
+import { requests } from './http/requests'
+import { securityHeaders } from './http/security-headers'
+import { sessions } from './http/session'
+import { newOrderNumber } from './lib/order-codes'
 import { OrderEvents } from './lib/order-events'
-import { newOrderNumber } from './lib/orders'
-import { publicBase } from './lib/public-address'
-import { registerSecurityHeaders } from './lib/security-headers'
 import { passwordHasher, type Passwords } from './lib/passwords'
+import { DEFAULT_REFUND_DELAY_MS, DEV_PAY_SECRET, type PaymentSettings } from './lib/payments'
 import { catalogueRoutes } from './routes/catalogue'
-import { registerLanding } from './routes/landing'
-import { registerOrderStream } from './routes/order-stream'
-import { registerQrPictures } from './routes/qr-pictures'
-import { decorateSession } from './routes/session'
+import { landingRoutes } from './routes/landing'
+import { orderStreamRoutes } from './routes/order-stream'
+import { qrPictureRoutes } from './routes/qr-pictures'
 import {
   DEFAULT_UPLOAD_MAX_BYTES,
   DEFAULT_UPLOADS_PER_HOUR,
-  registerUploads,
+  uploadRoutes,
   UPLOADS_URL_PREFIX,
 } from './routes/uploads'
-import { DEFAULT_REFUND_DELAY_MS, DEV_PAY_SECRET, type PaymentSettings } from './lib/payments'
-import { registerGeocoderSandbox } from './sandbox/geocoder'
-import { registerPaymentSandbox } from './sandbox/payments'
-import { registerSmsSandbox, SmsSandbox } from './sandbox/sms'
+import { geocoderSandboxRoutes } from './sandbox/geocoder'
+import { paymentSandboxRoutes } from './sandbox/payments'
+import { SmsSandbox, smsSandboxRoutes } from './sandbox/sms'
 
 export interface AppOptions {
   /** SQLite file; ':memory:' in tests */
@@ -113,24 +114,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   // Security headers on every reply, before any route is registered.
-  await registerSecurityHeaders(app, { publicBaseUrl: options.publicBaseUrl })
-
-  // Form bodies, as the client sends them for POST, PUT and DELETE.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))))
-    },
-  )
-
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode ?? 500
-    if (status < 500) return reply.code(status).send(refused('请求格式不正确'))
-    if (options.logger) request.log.error(error)
-    else console.error(error)
-    return reply.code(500).send(refused('服务器繁忙，请稍后再试'))
-  })
+  await app.register(securityHeaders, { publicBaseUrl: options.publicBaseUrl })
+  await app.register(requests, { logger: options.logger ?? false })
 
   const baseUrl = publicBase({
     publicBaseUrl: options.publicBaseUrl,
@@ -141,32 +126,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   })
 
-  decorateSession(app, db)
+  await app.register(sessions, { db })
   const events = new OrderEvents()
   const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS
   const orderLimits = options.orderLimits ?? DEFAULT_ORDER_LIMITS
-  await app.register(async (api) => {
-    // The API's replies compressed: a page of merchants is several kilobytes a slow phone
-    // connection waits for. The built client's files are compressed at build time instead.
-    await api.register(fastifyCompress, {
-      encodings: ['br', 'gzip'],
-      threshold: 1024,
-      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-    })
-    await api.register(catalogueRoutes, {
-      db,
-      now,
-      sms,
-      passwords,
-      limits,
-      baseUrl,
-      payments,
-      ordersPerMinute: orderLimits.perMinute,
-      events,
-      orders: { unpaidMax: orderLimits.unpaidMax, newNumber: options.orderNumber ?? newOrderNumber },
-    })
+  await app.register(catalogueRoutes, {
+    db,
+    now,
+    sms,
+    passwords,
+    limits,
+    baseUrl,
+    payments,
+    ordersPerMinute: orderLimits.perMinute,
+    events,
+    orders: { unpaidMax: orderLimits.unpaidMax, newNumber: options.orderNumber ?? newOrderNumber },
   })
-  await registerUploads(app, {
+  await app.register(uploadRoutes, {
     db,
     now,
     dir: uploadDir,
@@ -185,16 +161,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.header('content-security-policy', "default-src 'none'")
     },
   })
-  if (options.orderStream ?? true) registerOrderStream(app, { now, events })
-  registerSmsSandbox(app, sms)
-  registerPaymentSandbox(app, { db, now, settings: payments })
-  registerQrPictures(app, db, baseUrl, options.shareUrl ?? '')
-  registerGeocoderSandbox(app)
-  registerLanding(app, db)
+  if (options.orderStream ?? true) await app.register(orderStreamRoutes, { now, events })
+  await app.register(smsSandboxRoutes, { sandbox: sms })
+  await app.register(paymentSandboxRoutes, { db, now, settings: payments })
+  await app.register(qrPictureRoutes, { db, baseUrl, shareUrl: options.shareUrl ?? '' })
+  await app.register(geocoderSandboxRoutes, {})
+  await app.register(landingRoutes, { db })
 
   const clientDir = options.clientDir
   const serveClient = clientDir !== undefined && existsSync(join(clientDir, 'index.html'))
-  if (serveClient) await registerClientFiles(app, clientDir)
+  if (serveClient) await app.register(clientFiles, { dir: clientDir })
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/'

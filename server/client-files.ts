@@ -5,11 +5,13 @@
 import { relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { appWide } from './http/app-wide'
 
 const HASHED_CACHE = 'public, max-age=31536000, immutable'
 const UNHASHED_CACHE = 'no-cache'
 
-export async function registerClientFiles(app: FastifyInstance, dir: string): Promise<void> {
+// on the app itself: the fallback for the screens' addresses answers with its `sendFile`
+export const clientFiles = appWide(async (app: FastifyInstance, { dir }: { dir: string }) => {
   await app.register(fastifyStatic, {
     root: dir,
     prefix: '/',
@@ -20,4 +22,4 @@ export async function registerClientFiles(app: FastifyInstance, dir: string): Pr
       reply.header('cache-control', hashed ? HASHED_CACHE : UNHASHED_CACHE)
     },
   })
-}
+})

@@ -1,8 +1,7 @@
 import Database from 'better-sqlite3'
 import { migrations } from './migrations'
 import { seed, type SeedOptions } from './seed'
-
-export type Db = Database.Database
+import type { Db } from './types'
 
 /**
  * Opens the database, brings its schema up to date and, when it was created just now, seeds it.

@@ -1,4 +1,4 @@
-import type { Db } from './index'
+import type { Db } from './types'
 
 /** Inserts one row of demo data by column name; gives its id. */
 export function insertRow(db: Db, table: string, row: object): number {

@@ -3,7 +3,7 @@
 // months in Shanghai and Hangzhou. Region names are the tree's own, as a sign-in writes them: a
 // Shanghai member's city is "市辖区".
 
-import type { Db } from './index'
+import type { Db } from './types'
 import { insertRow } from './insert-row'
 import { DAY, MINUTE, startOfDay } from '../lib/time'
 

@@ -1,7 +1,7 @@
 // The demo member of the audience marked `is_ts` 1, for whom the user centre offers the merchant
 // settle-in and city-partner forms in place of the membership entries.
 
-import type { Db } from './index'
+import type { Db } from './types'
 import { insertRow } from './insert-row'
 import type { DemoAccount } from './seed'
 

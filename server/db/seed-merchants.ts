@@ -3,9 +3,9 @@
 // VIP member's favourites and the home advertisement. District and street names are entries of the
 // app's region tree, so the home tab's street menu finds these merchants.
 
-import type { Db } from './index'
+import type { Db } from './types'
 import { insertRow } from './insert-row'
-import { FLASH_HOME_AD } from '../lib/stores'
+import { FLASH_HOME_AD } from '../lib/content'
 import { DAY, MINUTE } from '../lib/time'
 
 /** 人民广场, Shanghai, in the map service's coordinates (GCJ-02): the demo's point of reference. */

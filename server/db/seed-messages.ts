@@ -2,7 +2,7 @@
 // of the seeded orders themselves (paid, redeemed, refunded), at the times those moves happened.
 // The ordinary member has none.
 
-import type { Db } from './index'
+import type { Db } from './types'
 import { insertRow } from './insert-row'
 import { VOUCHER_NOTICE, writeOrderNotice } from '../lib/notices'
 import { DAY, MINUTE, startOfDay } from '../lib/time'

@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '.'
-import { savedCents } from '../lib/stores'
+import { savedCents } from '../lib/orders'
 import { DAY } from '../lib/time'
 import { SEEDED_CODES } from './seed-orders'
 

@@ -4,9 +4,9 @@
 // three states; the staff member has redeemed orders over the past week. The redemption codes are
 // fixed, so that the demo and the end-to-end tests can scan them.
 
-import type { Db } from './index'
+import type { Db } from './types'
 import { insertRow } from './insert-row'
-import { qrAddress } from '../lib/orders'
+import { qrAddress } from '../lib/order-codes'
 import { DAY, endOfDay, formatDateTime, MINUTE } from '../lib/time'
 
 export interface OrderSeedOptions {

@@ -1,6 +1,6 @@
 // The two membership cards on sale and the benefits text shown under them.
 
-import type { Db } from './index'
+import type { Db } from './types'
 import { insertRow } from './insert-row'
 import { CARD, VIP_REMARK_KEY } from '../lib/vip'
 

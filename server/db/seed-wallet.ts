@@ -2,7 +2,7 @@
 // Alipay, one entry a day or so, three pages of them. The entries add up exactly to the balance
 // seeded on the member's row.
 
-import type { Db } from './index'
+import type { Db } from './types'
 import { insertRow } from './insert-row'
 import { DAY, formatDateTime, MINUTE } from '../lib/time'
 import { WITHDRAW_REMARK, writeMoneyLog } from '../lib/wallet'

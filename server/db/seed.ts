@@ -1,7 +1,7 @@
 // Demo data, written once when the database is created. Picture paths are relative to the
 // server's public address; replies turn them into full addresses.
 
-import type { Db } from './index'
+import type { Db } from './types'
 import { DAY } from '../lib/time'
 import { insertRow } from './insert-row'
 import { onePages } from './pages'

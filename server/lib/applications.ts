@@ -1,6 +1,6 @@
 // Merchant settle-in and city-partner applications, as members send them.
 
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { MINUTE } from './time'
 import type { RegionNames } from './members'
 

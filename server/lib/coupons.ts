@@ -3,8 +3,8 @@
 // once that order is paid; a cancelled order lets it go again.
 
 import type { Coupon } from '../../src/api/records'
-import type { Db } from '../db'
-import { Refusal } from './envelope'
+import type { Db } from '../db/types'
+import { Refusal } from './refusal'
 import { toYuan } from './money'
 import { DAY, endOfDay, formatDate } from './time'
 

@@ -3,8 +3,8 @@
 
 import type { DownlineMember, DownlinePage, DownlineVip } from '../../src/api/records'
 import { addressCity, isGroupingCity, isMunicipality } from '../../src/regions/municipality'
-import type { Db } from '../db'
-import { Refusal } from './envelope'
+import type { Db } from '../db/types'
+import { Refusal } from './refusal'
 import { vipOf, type RegionNames } from './members'
 import { pageWindow } from './paging'
 import { dayBound, formatDateTime } from './time'

@@ -10,8 +10,8 @@
 //
 // The running checks are held in memory, per database: the demo server is one process.
 
-import type { Db } from '../db'
-import { Refusal } from './envelope'
+import type { Db } from '../db/types'
+import { Refusal } from './refusal'
 import { MINUTE } from './time'
 
 export const FAILURES_PER_SOURCE = 5

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Member } from '../../src/api/records'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { toYuan } from './money'
 import { formatDate, formatDateTime } from './time'
 

@@ -3,8 +3,8 @@
 // Order notices are written only by `writeOrderNotice`.
 
 import type { Message, MessageSummary } from '../../src/api/records'
-import type { Db } from '../db'
-import { Refusal } from './envelope'
+import type { Db } from '../db/types'
+import { Refusal } from './refusal'
 import { ORDER_NOTICE } from './notices'
 import { pageWindow } from './paging'
 import { formatDateTime } from './time'

@@ -2,7 +2,7 @@
 // withdrawals. Written inside the transaction of the move they report, so a notice exists exactly
 // when its move happened.
 
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { toYuan } from './money'
 
 /** cate_id of a member's order notices; system notices are 0 and belong to nobody */

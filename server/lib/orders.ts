@@ -4,16 +4,17 @@
 // delay has passed, applied whenever orders are read). 20, 50 and −1 are final. Every move is one
 // conditional UPDATE whose changed rows tell whether it happened.
 
-import { randomInt } from 'node:crypto'
-import QRCode from 'qrcode'
+import { PLACEHOLDER_CODE } from '../../src/api/placeholder-code'
 import type { Order } from '../../src/api/records'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { bestCouponFor } from './coupons'
-import { Refusal } from './envelope'
+import { Refusal } from './refusal'
 import { hasActiveCard, type MemberRow } from './members'
 import { VOUCHER_NOTICE, writeOrderNotice } from './notices'
 import { toYuan } from './money'
+import { insertUnpaidOrder, ORDER_ROW_TEXT, type NewOrderRules, type OrderRow } from './order-codes'
 import { pageWindow } from './paging'
+import { prepared } from './prepared'
 import { DAY, endOfDay, formatDate, formatDateTime } from './time'
 
 export const STATUS = {
@@ -28,7 +29,7 @@ export const STATUS = {
 export const ORDER_TEXT = {
   noSuchGoods: '消费券不存在',
   vipOnly: '请先购买会员！',
-  noSuchOrder: '订单不存在',
+  noSuchOrder: ORDER_ROW_TEXT.noSuchOrder,
   cancelled: '订单已取消',
   notPaid: '订单未支付',
   paidAlready: '订单已支付',
@@ -45,7 +46,7 @@ export const ORDER_TEXT = {
   cancelledNow: '订单已取消',
   tooManyUnpaid: '待付款订单过多，请先支付或取消后再下单',
   payWindowOver: '订单已超时，请重新下单',
-  busy: '服务器繁忙，请稍后再试',
+  busy: ORDER_ROW_TEXT.busy,
 } as const
 
 /** What an order in each final or later state says to a move that needs an earlier one. */
@@ -61,120 +62,10 @@ const STATE_TEXT: Record<number, string> = {
 export const stateText = (status: number) => STATE_TEXT[status] ?? ORDER_TEXT.noSuchOrder
 
 export const ORDERS_PAGE_SIZE = 10
-/** the code that the client shows when an order has none: never one of ours */
-export const PLACEHOLDER_CODE = '000000'
-
-export interface OrderRow {
-  id: number
-  bn: string
-  kind: string
-  member_id: number
-  store_id: number | null
-  goods_id: number | null
-  member_coupon_id: number | null
-  /** the card a 'vip' order buys */
-  vip_type: number | null
-  status: number
-  price: number
-  coupon_money: number
-  total: number
-  pay_type: string
-  code: string | null
-  qrcode: string | null
-  group_id: number
-  end_time: number | null
-  pay_time: number | null
-  refund_time: number | null
-  wiped_time: number | null
-  created_at: number
-}
-
 const orderOfMember = (db: Db, orderId: number, memberId: number) =>
   db
     .prepare("SELECT * FROM orders WHERE id = ? AND member_id = ? AND kind = 'goods'")
     .get(orderId, memberId) as OrderRow | undefined
-
-export const orderByBn = (db: Db, bn: string) =>
-  db.prepare('SELECT * FROM orders WHERE bn = ?').get(bn) as OrderRow | undefined
-
-/** "KV" + the CST date and time + six random digits: readable, and not guessable from another. */
-export function newOrderNumber(now: number): string {
-  const stamp = formatDateTime(now).replace(/\D/g, '')
-  return `KV${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
-
-/** How new orders are made: the cap on what one member may hold unpaid, and their numbers. */
-export interface NewOrderRules {
-  /** the most unpaid orders of each kind one member may hold; 0 lifts the cap */
-  unpaidMax: number
-  /** draws an order number at `now` (default `newOrderNumber`) */
-  newNumber: (now: number) => string
-}
-
-/** Draws of a number before giving up: at a thousand orders a second, two in a row already collide rarely. */
-const NUMBER_TRIES = 5
-
-export interface UnpaidOrderRow {
-  kind: 'goods' | 'vip' | 'withdraw'
-  member_id: number
-  created_at: number
-  total: number
-  [column: string]: string | number | null
-}
-
-/**
- * Inserts an unpaid order under a new number, in the one statement that checks the member holds
- * fewer than the most unpaid orders of its kind; `tooMany` refuses it otherwise. A number another
- * order took meanwhile is drawn again. Gives the new order's id and number.
- */
-export function insertUnpaidOrder(
-  db: Db,
-  rules: NewOrderRules,
-  row: UnpaidOrderRow,
-  tooMany: string,
-): { id: number; bn: string } {
-  const columns = Object.keys(row)
-  const insert = db.prepare(
-    `INSERT INTO orders (bn, status, ${columns.join(', ')})
-     SELECT @bn, 0, ${columns.map((column) => '@' + column).join(', ')}
-     WHERE @max = 0 OR (SELECT COUNT(*) FROM orders
-       WHERE member_id = @member_id AND kind = @kind AND status = 0) < @max
-     ON CONFLICT (bn) DO NOTHING`,
-  )
-  for (let tries = 0; tries < NUMBER_TRIES; tries++) {
-    const bn = rules.newNumber(row.created_at)
-    const added = insert.run({ ...row, bn, max: rules.unpaidMax })
-    if (added.changes === 1) return { id: Number(added.lastInsertRowid), bn }
-    // nothing added and the number free: the cap refused it
-    if (!orderByBn(db, bn)) throw new Refusal(tooMany)
-  }
-  throw new Refusal(ORDER_TEXT.busy)
-}
-
-/** Twelve random digits; the placeholder and a code already given out are drawn again. */
-export function newRedemptionCode(db: Db): string {
-  for (;;) {
-    const code = String(randomInt(0, 1e6)).padStart(6, '0') + String(randomInt(0, 1e6)).padStart(6, '0')
-    if (code.startsWith(PLACEHOLDER_CODE) && code.endsWith(PLACEHOLDER_CODE)) continue
-    if (!db.prepare('SELECT 1 FROM orders WHERE code = ?').get(code)) return code
-  }
-}
-
-export const QR_PREFIX = '/qrcode/'
-
-/** Where the QR picture of a redemption code is served; the order keeps this address. */
-export const qrAddress = (code: string) => `${QR_PREFIX}${code}.svg`
-
-/** The code's QR picture as SVG, made at once (the SVG renderer answers in step). */
-export function qrPicture(code: string): string {
-  let svg = ''
-  QRCode.toString(code, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' }, (error, text) => {
-    if (error) throw error
-    svg = text
-  })
-  if (!svg) throw new Error('the QR picture was not made')
-  return svg
-}
 
 interface GoodsForSale {
   id: number
@@ -406,6 +297,17 @@ export function ordersOfMember(db: Db, memberId: number, url: (path: string) => 
   return GROUPS.map((statuses) => ({
     data: rows.filter((row) => statuses.includes(row.status)).map((row) => orderRecord(row, url)),
   }))
+}
+
+/** What the member saved on paid vouchers against their regular prices, in cents. */
+export function savedCents(db: Db, memberId: number): number {
+  return prepared(
+    db,
+    `SELECT COALESCE(SUM(MAX(g.price_m - o.total, 0)), 0) FROM orders o JOIN goods g ON g.id = o.goods_id
+     WHERE o.member_id = ? AND o.kind = 'goods' AND o.status IN (10, 20)`,
+  )
+    .pluck()
+    .get(memberId) as number
 }
 
 export interface WipedQuery {

@@ -1,34 +1,23 @@
 // The payment sandbox's side of a payment: each preparation is a stored payment (order, provider,
 // amount, expiry) handed to the client as WeChat Pay's seven fields or Alipay's order text, both
-// signed with HMAC-SHA256 over the sorted fields. The browser's payment sheet posts them back to
-// settle; only a signature we made settles, and only once.
+// signed (payment-signing.ts). The browser's payment sheet posts them back to settle
+// (settlement.ts); only a signature we made settles, and only once.
 //
 // A payment can be prepared within an order's payment window. Once the window has passed and no
 // payment prepared for it can still settle, the unpaid order ends as a cancelled one (0 → −1): a
 // voucher order lets its coupon go, a withdrawal's money comes back. That is applied whenever the
 // member's orders or wallet are read or a new order is made, so no timer has to survive a restart.
 
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { PendingWithdrawal, WxPayParams } from '../../src/api/records'
-import type { Db } from '../db'
-import { useCoupon } from './coupons'
-import { Refusal } from './envelope'
+import type { Db } from '../db/types'
 import { toYuan } from './money'
-import { VOUCHER_NOTICE, writeOrderNotice } from './notices'
-import {
-  newRedemptionCode,
-  qrAddress,
-  orderByBn,
-  ORDER_TEXT,
-  STATUS,
-  stateText,
-  type OrderRow,
-} from './orders'
-import { formatDate, formatDateTime, MINUTE } from './time'
-import { extendCard, planOf } from './vip'
+import { orderByBn, type OrderRow } from './order-codes'
+import { ORDER_TEXT, STATUS, stateText } from './orders'
+import { sign, signedNotification, type Provider } from './payment-signing'
+import { Refusal } from './refusal'
+import { formatDateTime, MINUTE } from './time'
 import { payBackWithdrawal, WALLET_TEXT } from './wallet'
-
-export type Provider = 'wxpay' | 'alipay'
 
 export const PAY_TEXT = {
   closed: '暂不支持在线支付',
@@ -58,25 +47,7 @@ const WX_APP_ID = 'wxkorveldemo0001'
 const WX_PARTNER_ID = '1900000109'
 const ALI_APP_ID = '2021000000000001'
 
-/** "a=1&b=2" over the fields sorted by name, the signature itself left out. */
-export function signingText(fields: Record<string, string>): string {
-  return Object.keys(fields)
-    .filter((key) => key !== 'sign' && key !== 'sign_type')
-    .sort()
-    .map((key) => `${key}=${fields[key]}`)
-    .join('&')
-}
-
-export const sign = (secret: string, fields: Record<string, string>) =>
-  createHmac('sha256', secret).update(signingText(fields)).digest('hex').toUpperCase()
-
-function signatureHolds(secret: string, fields: Record<string, string>): boolean {
-  const expected = Buffer.from(sign(secret, fields))
-  const given = Buffer.from(String(fields.sign ?? ''))
-  return given.length === expected.length && timingSafeEqual(given, expected)
-}
-
-interface PaymentRow {
+export interface PaymentRow {
   id: number
   prepay_id: string
   order_id: number
@@ -205,36 +176,13 @@ export function alipayOrderText(
 export type Notification =
   { provider: 'wxpay'; order_info: WxPayParams } | { provider: 'alipay'; order_info: string }
 
-function stringFields(value: unknown): Record<string, string> | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-  const entries = Object.entries(value)
-  if (!entries.every(([, v]) => typeof v === 'string')) return null
-  return Object.fromEntries(entries) as Record<string, string>
-}
-
 /** Checks the signature of a notification and finds its stored payment; a forged one is refused. */
 export function verifiedPayment(db: Db, settings: PaymentSettings, body: unknown): PaymentRow {
-  const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {}
-  const { provider, order_info: info } = record
-  let fields: Record<string, string> | null = null
-  let prepayId = ''
-  if (provider === 'wxpay') {
-    fields = stringFields(info)
-    prepayId = fields?.prepayid ?? ''
-  } else if (provider === 'alipay' && typeof info === 'string') {
-    fields = Object.fromEntries(new URLSearchParams(info))
-    try {
-      const biz = JSON.parse(fields.biz_content ?? '') as { passback_params?: unknown }
-      prepayId = typeof biz.passback_params === 'string' ? biz.passback_params : ''
-    } catch {
-      // a text that is not ours: the signature check below refuses it
-      prepayId = ''
-    }
-  }
-  if (!fields || !signatureHolds(settings.secret, fields)) throw new Refusal(PAY_TEXT.forged)
-  const payment = db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as
+  const signed = signedNotification(settings.secret, body)
+  if (!signed) throw new Refusal(PAY_TEXT.forged)
+  const payment = db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(signed.prepayId) as
     PaymentRow | undefined
-  if (!payment || payment.provider !== provider) throw new Refusal(PAY_TEXT.noSuchPayment)
+  if (!payment || payment.provider !== signed.provider) throw new Refusal(PAY_TEXT.noSuchPayment)
   return payment
 }
 
@@ -250,98 +198,4 @@ export function paymentSummary(db: Db, payment: PaymentRow) {
     total: toYuan(payment.amount),
     paid: payment.settled_at !== null,
   }
-}
-
-/** What settling does for each kind of order, inside the settlement's transaction. */
-type Settle = (
-  db: Db,
-  order: OrderRow,
-  payment: PaymentRow,
-  extra: { code: string; qrcode: string },
-  now: number,
-) => void
-
-const settleVoucher: Settle = (db, order, payment, { code, qrcode }, now) => {
-  const changed = db
-    .prepare(
-      `UPDATE orders SET status = 10, pay_type = @provider, pay_time = @now, code = @code, qrcode = @qrcode
-       WHERE id = @id AND kind = 'goods' AND status = 0 AND code IS NULL`,
-    )
-    .run({ provider: payment.provider, now, code, qrcode, id: order.id }).changes
-  if (changed !== 1) throw new Refusal(stateText(order.status))
-  if (order.member_coupon_id !== null) useCoupon(db, order.member_coupon_id, now)
-  db.prepare('UPDATE goods SET sale = sale + 1 WHERE id = ?').run(order.goods_id)
-  db.prepare('UPDATE stores SET sales = sales + 1 WHERE id = ?').run(order.store_id)
-  const title = db.prepare('SELECT title FROM goods WHERE id = ?').pluck().get(order.goods_id) as string
-  const notice = VOUCHER_NOTICE.paid(title, order.bn)
-  writeOrderNotice(db, order.member_id, notice.title, notice.remark, now)
-}
-
-/** 0 → 10 for a card or withdrawal order, the changed row checked (a voucher also takes its code). */
-function markPaid(db: Db, order: OrderRow, payment: PaymentRow, kind: 'vip' | 'withdraw', now: number) {
-  const changed = db
-    .prepare(
-      `UPDATE orders SET status = 10, pay_type = @provider, pay_time = @now
-       WHERE id = @id AND kind = @kind AND status = 0`,
-    )
-    .run({ provider: payment.provider, now, id: order.id, kind }).changes
-  if (changed !== 1) throw new Refusal(stateText(order.status))
-}
-
-// The money left the wallet when the withdrawal was asked for: paying it out moves none.
-const settleWithdrawal: Settle = (db, order, payment, _extra, now) => {
-  markPaid(db, order, payment, 'withdraw', now)
-  const account = db.prepare('SELECT pay_account FROM orders WHERE id = ?').pluck().get(order.id) as string
-  writeOrderNotice(
-    db,
-    order.member_id,
-    '提现成功',
-    `您的提现${toYuan(order.total)}元已转入支付宝账号${account}，订单编号${order.bn}。`,
-    now,
-  )
-}
-
-const settleVip: Settle = (db, order, payment, _extra, now) => {
-  markPaid(db, order, payment, 'vip', now)
-  const plan = planOf(db, order.vip_type ?? 0)
-  if (!plan) throw new Refusal(PAY_TEXT.notOpen)
-  const end = extendCard(db, order.member_id, plan, now)
-  writeOrderNotice(
-    db,
-    order.member_id,
-    '会员开通成功',
-    `您已成功开通${plan.title}，订单编号${order.bn}，会员权益有效期至${formatDate(end)}。`,
-    now,
-  )
-}
-
-const SETTLERS: Partial<Record<string, Settle>> = {
-  goods: settleVoucher,
-  vip: settleVip,
-  withdraw: settleWithdrawal,
-}
-
-export type SettleOutcome = 'settled' | 'repeated'
-
-/**
- * Settles a verified payment in one transaction: the payment marked settled and the order paid. A
- * repeated notification of a settled payment changes nothing and says so; a cancelled, already
- * paid or expired order is refused.
- */
-export function settle(db: Db, payment: PaymentRow, now: number): SettleOutcome {
-  if (payment.settled_at !== null) return 'repeated'
-  return db.transaction((): SettleOutcome => {
-    const marked = db
-      .prepare('UPDATE payments SET settled_at = ? WHERE id = ? AND settled_at IS NULL')
-      .run(now, payment.id).changes
-    if (marked !== 1) return 'repeated'
-    if (payment.expires_at < now) throw new Refusal(PAY_TEXT.expired)
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow
-    if (order.status !== STATUS.unpaid) throw new Refusal(stateText(order.status))
-    const settleKind = SETTLERS[order.kind]
-    if (!settleKind) throw new Refusal(PAY_TEXT.notOpen)
-    const code = newRedemptionCode(db)
-    settleKind(db, order, payment, { code, qrcode: qrAddress(code) }, now)
-    return 'settled'
-  })()
 }

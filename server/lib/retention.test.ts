@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db'
+import { openDatabase } from '../db'
+import type { Db } from '../db/types'
 import { SmsSandbox } from '../sandbox/sms'
 import { TEST_PASSWORD_COST } from '../test-support/harness'
 import { checkUnderLimits, FAILURE_WINDOW_MS, FAILURES_PER_SOURCE, LOCK_MS, recordFailure } from './lockout'

@@ -2,9 +2,9 @@
 // only after 60 s, and at most 5 wrong tries per code. Codes are kept a day, then forgotten.
 
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import type { SmsSandbox } from '../sandbox/sms'
-import { Refusal } from './envelope'
+import { Refusal } from './refusal'
 import { DAY, MINUTE } from './time'
 
 export const CODE_LIFETIME_MS = 5 * MINUTE

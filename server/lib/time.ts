@@ -1,6 +1,6 @@
 // Dates are shown as China Standard Time whatever the host's time zone is.
 
-import { Refusal } from './envelope'
+import { Refusal } from './refusal'
 
 const CST_OFFSET_MS = 8 * 60 * 60 * 1000
 

@@ -2,7 +2,7 @@
 // SHA-256, so a copy of the database does not sign anyone in.
 
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { DAY } from './time'
 
 export const TOKEN_LIFETIME_MS = 30 * DAY

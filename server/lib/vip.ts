@@ -3,10 +3,10 @@
 // ordering; only the payment sandbox's settlement moves it from 0 to 10.
 
 import type { VipPlan } from '../../src/api/records'
-import type { Db } from '../db'
-import { Refusal } from './envelope'
+import type { Db } from '../db/types'
+import { Refusal } from './refusal'
 import { toYuan } from './money'
-import { insertUnpaidOrder, ORDER_TEXT, type NewOrderRules } from './orders'
+import { insertUnpaidOrder, ORDER_ROW_TEXT, type NewOrderRules } from './order-codes'
 import { DAY } from './time'
 
 export const CARD = { annual: 1, monthly: 2 } as const
@@ -91,6 +91,6 @@ export function extendCard(db: Db, memberId: number, plan: PlanRow, now: number)
       span: plan.days * DAY,
       id: memberId,
     }) as { vip_end_time: number } | undefined
-  if (!row) throw new Refusal(ORDER_TEXT.noSuchOrder)
+  if (!row) throw new Refusal(ORDER_ROW_TEXT.noSuchOrder)
   return row.vip_end_time
 }

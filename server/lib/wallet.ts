@@ -6,12 +6,12 @@
 // "add" entry.
 
 import type { MoneyLog, PagedList } from '../../src/api/records'
-import type { Db } from '../db'
-import { Refusal } from './envelope'
+import type { Db } from '../db/types'
+import { Refusal } from './refusal'
 import { toYuan } from './money'
 import { writeOrderNotice } from './notices'
 import { pageWindow } from './paging'
-import { insertUnpaidOrder, type NewOrderRules, type OrderRow } from './orders'
+import { insertUnpaidOrder, type NewOrderRules, type OrderRow } from './order-codes'
 import { formatDateTime } from './time'
 
 export const MONEY_LOG_PAGE_SIZE = 10

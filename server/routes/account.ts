@@ -1,7 +1,7 @@
 // Signing in, registration, password retrieval and the member's own record.
 
 import { z } from 'zod'
-import { Refusal } from '../lib/envelope'
+import { Refusal } from '../lib/refusal'
 import {
   BIRTHDAY_TEXT,
   birthday,
@@ -18,7 +18,7 @@ import {
   sign,
   smsCode,
   text,
-} from '../lib/fields'
+} from '../http/fields'
 import { checkUnderLimits, clearFailures } from '../lib/lockout'
 import {
   addMember,

@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { REPEAT_WINDOW_MS } from '../lib/applications'
-import { PLAIN_TEXT } from '../lib/fields'
+import { PLAIN_TEXT } from '../http/fields'
 import { startAppOnFile, type FileApp } from '../test-support/file-app'
 import { DEMO } from '../test-support/harness'
 import { APPLICATION_TEXT as T } from './applications'

@@ -2,10 +2,10 @@
 // same one sent again within a few minutes refused.
 
 import { z } from 'zod'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { fileApplication, type Application } from '../lib/applications'
-import { Refusal } from '../lib/envelope'
-import { positionNames, requiredMobile, requiredText } from '../lib/fields'
+import { Refusal } from '../lib/refusal'
+import { positionNames, requiredMobile, requiredText } from '../http/fields'
 import { dayStart } from '../lib/time'
 import type { Handlers } from './types'
 

@@ -2,15 +2,18 @@
 // parameters gathered and checked, the caller's session read, the outcome put in the envelope.
 // The operations that sign in or send codes are also limited per address and per mobile number.
 
+import zlib from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
 import fastifyRateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import { catalogue, type Endpoint, type OperationKey } from '../../src/api/catalogue'
 import type { SignInLimits } from '../config'
-import type { Db } from '../db'
-import { accepted, Refusal, refused, type Envelope } from '../lib/envelope'
+import type { Db } from '../db/types'
+import { accepted, refused, type Envelope } from '../http/envelope'
+import { Refusal } from '../lib/refusal'
 import type { OrderEvents } from '../lib/order-events'
-import type { NewOrderRules } from '../lib/orders'
+import type { NewOrderRules } from '../lib/order-codes'
 import type { Passwords } from '../lib/passwords'
 import type { PaymentSettings } from '../lib/payments'
 import type { SmsSandbox } from '../sandbox/sms'
@@ -81,9 +84,16 @@ function limiter(
   }
 }
 
-/** A plugin: `app.register(catalogueRoutes, options)`, after `decorateSession`. */
+/** A plugin: `app.register(catalogueRoutes, options)`, after `sessions`. */
 export async function catalogueRoutes(app: FastifyInstance, options: CatalogueOptions): Promise<void> {
   const { db, now, sms, passwords, limits, payments, orders } = options
+  // The API's replies compressed: a page of merchants is several kilobytes a slow phone
+  // connection waits for. The built client's files are compressed at build time instead.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  })
   await app.register(fastifyRateLimit, { global: false })
   // the caller is signed in by then: the count is the member's, whichever address they use
   const byMember = limiter(

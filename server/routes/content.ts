@@ -1,54 +1,24 @@
 // Pictures with a target (splash, banners) and the content pages.
 
 import { z } from 'zod'
-import type { Flash, OnePage } from '../../src/api/records'
-import { Refusal } from '../lib/envelope'
-import { id, optionalInt } from '../lib/fields'
-import type { Db } from '../db'
+import { id, optionalInt } from '../http/fields'
+import { flashOf, FLASH_USER_CENTRE, onePage, PAGE_TEXT } from '../lib/content'
 import type { Handlers } from './types'
-
-export const FLASH_SPLASH = 1
-export const FLASH_USER_CENTRE = 2
-
-interface FlashRow {
-  id: number
-  img: string
-  url: string
-  store_id: number | null
-}
-
-function page(db: Db, pageId: number): OnePage {
-  const row = db.prepare('SELECT title, content FROM onepages WHERE id = ?').get(pageId) as
-    OnePage | undefined
-  if (!row) throw new Refusal('页面不存在')
-  return { title: row.title, content: row.content }
-}
 
 export const contentHandlers: Handlers = {
   flash: {
     // without `cate_id` the user centre asks for its banners
     input: z.object({ cate_id: optionalInt() }),
-    run({ db, url }, { cate_id }) {
-      const rows = db
-        .prepare('SELECT id, img, url, store_id FROM flash WHERE cate = ? AND enabled = 1 ORDER BY sort, id')
-        .all(cate_id ?? FLASH_USER_CENTRE) as FlashRow[]
-      const data = rows.map((row): Flash => ({
-        id: row.id,
-        img: url(row.img),
-        url: row.url ? url(row.url) : '',
-        ...(row.store_id ? { store_id: row.store_id } : {}),
-      }))
-      return { data }
-    },
+    run: ({ db, url }, { cate_id }) => ({ data: flashOf(db, cate_id ?? FLASH_USER_CENTRE, url) }),
   },
 
   onepage: {
-    input: z.object({ id: id('页面不存在') }),
-    run: ({ db }, input) => ({ data: page(db, input.id) }),
+    input: z.object({ id: id(PAGE_TEXT.noSuchPage) }),
+    run: ({ db }, input) => ({ data: onePage(db, input.id) }),
   },
 
   onepage_detail: {
-    input: z.object({ id: id('页面不存在') }),
-    run: ({ db }, input) => ({ data: page(db, input.id) }),
+    input: z.object({ id: id(PAGE_TEXT.noSuchPage) }),
+    run: ({ db }, input) => ({ data: onePage(db, input.id) }),
   },
 }

@@ -2,7 +2,7 @@
 
 import { z } from 'zod'
 import { claimCoupon, COUPON_TEXT, couponsOfMember, couponsOnOffer, COUPON_PAGE_SIZE } from '../lib/coupons'
-import { id } from '../lib/fields'
+import { id } from '../http/fields'
 import type { Handlers } from './types'
 
 export const couponHandlers: Handlers = {

@@ -3,7 +3,7 @@
 
 import { z } from 'zod'
 import { downlinePage, type DownlineLevel } from '../lib/downline'
-import { pageNumber, positionNames, text } from '../lib/fields'
+import { pageNumber, positionNames, text } from '../http/fields'
 import type { Context, Handlers, Input } from './types'
 
 const query = z.object({

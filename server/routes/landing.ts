@@ -3,7 +3,7 @@
 // inviter it still leads there, with the field left empty.
 
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { memberById } from '../lib/members'
 
 export const LANDING_ROUTE = '/wap/other/register'
@@ -52,7 +52,7 @@ ${code}
 `
 }
 
-export function registerLanding(app: FastifyInstance, db: Db): void {
+export async function landingRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
   app.get(LANDING_ROUTE, async (request, reply) => {
     const { id } = request.query as Record<string, unknown>
     return reply

@@ -2,26 +2,23 @@
 // vouchers, the members' favourites, the home advertisement and what a member has saved.
 
 import { z } from 'zod'
-import { Refusal } from '../lib/envelope'
-import { id, optionalInt, pageNumber, text } from '../lib/fields'
+import { Refusal } from '../lib/refusal'
+import { id, optionalInt, pageNumber, text } from '../http/fields'
+import { homeAd } from '../lib/content'
+import type { Position } from '../lib/distance'
+import { favouritesOf, isFavourite, toggleFavourite } from '../lib/favourites'
+import { goodsCategories, goodsOfStore } from '../lib/goods'
 import {
   distanceOrder,
-  favouritesOf,
-  goodsCategories,
-  goodsOfStore,
   HOME_CATEGORY_PAGE,
-  homeAd,
-  isFavourite,
   listStores,
   pagesOf,
   salesOrder,
-  savedCents,
   storeById,
   storeCategories,
   storeExists,
-  toggleFavourite,
-  type Position,
-} from '../lib/stores'
+} from '../lib/merchants'
+import { savedCents } from '../lib/orders'
 import type { Handlers } from './types'
 
 export const MERCHANT_TEXT = {

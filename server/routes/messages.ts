@@ -2,7 +2,7 @@
 // `cate_id` the client sends; order notices are always the caller's own.
 
 import { z } from 'zod'
-import { id } from '../lib/fields'
+import { id } from '../http/fields'
 import {
   deleteOrderNotice,
   MESSAGE_TEXT,

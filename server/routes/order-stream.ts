@@ -5,7 +5,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import { ORDER_STREAM_PATH } from '../../src/api/catalogue'
-import { refused } from '../lib/envelope'
+import { refused } from '../http/envelope'
 import type { OrderEvents } from '../lib/order-events'
 
 export interface OrderStreamOptions {
@@ -19,7 +19,7 @@ export interface OrderStreamOptions {
 
 export const ORDER_STREAM_URL = '/api' + ORDER_STREAM_PATH
 
-export function registerOrderStream(app: FastifyInstance, options: OrderStreamOptions): void {
+export async function orderStreamRoutes(app: FastifyInstance, options: OrderStreamOptions): Promise<void> {
   const { now, events, keepAliveMs = 15_000, lifetimeMs = 5 * 60_000 } = options
   const open = new Set<() => void>()
   // a stopping server ends its streams instead of waiting for them

@@ -2,8 +2,8 @@
 // or a redemption is never stored: each operation names one move of the order's state machine.
 
 import { z } from 'zod'
-import { Refusal } from '../lib/envelope'
-import { id, pageNumber, text } from '../lib/fields'
+import { Refusal } from '../lib/refusal'
+import { id, pageNumber, text } from '../http/fields'
 import {
   askRefund,
   cancelOrder,
@@ -19,7 +19,7 @@ import {
 } from '../lib/orders'
 import { toYuan } from '../lib/money'
 import { alipayOrderText, endLapsedOrders, payableOrder, wxPayParams } from '../lib/payments'
-import { goodsRecord } from '../lib/stores'
+import { goodsOnSale, goodsTitle } from '../lib/goods'
 import { dayBound } from '../lib/time'
 import type { Context, Handlers } from './types'
 import type { OperationKey } from '../../src/api/catalogue'
@@ -60,13 +60,9 @@ export const orderHandlers: Handlers = {
   goodsdetail: {
     input: z.object({ id: id(ORDER_TEXT.noSuchGoods) }),
     run({ db, url }, input) {
-      const row = db
-        .prepare(
-          'SELECT id, title, title_sub, img, album, price, price_m, sale, content, is_vip FROM goods WHERE id = ? AND on_sale = 1',
-        )
-        .get(input.id) as Parameters<typeof goodsRecord>[0] | undefined
-      if (!row) throw new Refusal(ORDER_TEXT.noSuchGoods)
-      return { data: goodsRecord(row, url) }
+      const goods = goodsOnSale(db, input.id, url)
+      if (!goods) throw new Refusal(ORDER_TEXT.noSuchGoods)
+      return { data: goods }
     },
   },
 
@@ -160,8 +156,7 @@ export const orderHandlers: Handlers = {
     input: payOrder,
     run({ db, member, now, payments }, input) {
       const order = payableOrder(db, member.id, input.bn, 'goods', now)
-      const title = db.prepare('SELECT title FROM goods WHERE id = ?').pluck().get(order.goods_id) as string
-      return { data: alipayOrderText(db, payments, order, title, now) }
+      return { data: alipayOrderText(db, payments, order, goodsTitle(db, order.goods_id), now) }
     },
   },
 }

@@ -5,10 +5,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { invitationLink } from '../../src/components/share/invitation-link'
-import type { Db } from '../db'
-import { refused } from '../lib/envelope'
+import type { Db } from '../db/types'
+import { refused } from '../http/envelope'
 import { INVITE_QR_PREFIX, memberById } from '../lib/members'
-import { qrAddress, qrPicture, QR_PREFIX } from '../lib/orders'
+import { isOrderCode, qrPicture, QR_PREFIX } from '../lib/order-codes'
 
 const NAME = /^(\d{12})\.svg$/
 const INVITE_NAME = /^(\d{1,12})\.png$/
@@ -18,16 +18,18 @@ export function invitationPicture(link: string): Promise<Buffer> {
   return QRCode.toBuffer(link, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
 }
 
-/**
- * `baseUrl`: the address the caller reached us at, as the other picture addresses use it;
- * `shareUrl`: the landing page's address when it is not ours (the client's share setting).
- */
-export function registerQrPictures(
+export interface QrPictureOptions {
+  db: Db
+  /** the address the caller reached us at, as the other picture addresses use it */
+  baseUrl: (request: FastifyRequest) => string
+  /** the landing page's address when it is not ours (the client's share setting) */
+  shareUrl: string
+}
+
+export async function qrPictureRoutes(
   app: FastifyInstance,
-  db: Db,
-  baseUrl: (request: FastifyRequest) => string,
-  shareUrl: string,
-): void {
+  { db, baseUrl, shareUrl }: QrPictureOptions,
+): Promise<void> {
   app.get(`${INVITE_QR_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params as { name: string }
     const memberId = Number(INVITE_NAME.exec(name)?.[1] ?? 0)
@@ -41,12 +43,10 @@ export function registerQrPictures(
     )
   })
 
-  const known = db.prepare('SELECT 1 FROM orders WHERE code = ? AND qrcode = ?').pluck()
   app.get(`${QR_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params as { name: string }
     const code = NAME.exec(name)?.[1]
-    if (!code || known.get(code, qrAddress(code)) === undefined)
-      return reply.code(404).send(refused('文件不存在'))
+    if (!code || !isOrderCode(db, code)) return reply.code(404).send(refused('文件不存在'))
     return reply
       .header('content-type', 'image/svg+xml')
       .header('cache-control', 'private, max-age=86400')

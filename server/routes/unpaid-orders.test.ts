@@ -10,16 +10,17 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { OperationKey } from '../../src/api/catalogue'
 import type { Member, NewOrder, Order, WxPayParams } from '../../src/api/records'
 import { openDatabase } from '../db'
-import type { Envelope } from '../lib/envelope'
-import { newOrderNumber, ORDER_TEXT, type OrderRow } from '../lib/orders'
+import type { Envelope } from '../http/envelope'
+import { newOrderNumber, type OrderRow } from '../lib/order-codes'
+import { ORDER_TEXT } from '../lib/orders'
 import {
   alipayOrderText,
   endLapsedOrders,
   PAY_WINDOW_MS,
   PAYMENT_TTL_MS,
-  settle,
   type PaymentSettings,
 } from '../lib/payments'
+import { settle } from '../lib/settlement'
 import { VIP_TEXT } from '../lib/vip'
 import { requestWithdrawal, RETURN_REMARK, WALLET_TEXT } from '../lib/wallet'
 import { startAppOnFile, type FileApp } from '../test-support/file-app'

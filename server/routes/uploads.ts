@@ -14,10 +14,11 @@ import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UploadResult } from '../../src/api/records'
 import { DEFAULT_UPLOAD_MAX_BYTES, DEFAULT_UPLOADS_PER_HOUR } from '../config'
-import type { Db } from '../db'
-import { accepted, refused, type Envelope } from '../lib/envelope'
+import type { Db } from '../db/types'
+import { accepted, refused, type Envelope } from '../http/envelope'
 import { PICTURE_MAX_SIDE, pictureKind, reencodePicture, THUMBNAIL_MAX_SIDE } from '../lib/images'
-import { SESSION_TEXT } from './session'
+import { insertUpload, takeUnusedUploads, uploadsSince } from '../lib/uploads'
+import { SESSION_TEXT } from '../http/session'
 
 export const UPLOAD_PATH = '/api/uploads'
 export const UPLOADS_URL_PREFIX = '/files/uploads/'
@@ -68,17 +69,7 @@ const errorCode = (error: unknown) =>
 
 /** Removes the pictures older than a day that are no member's portrait, rows first. */
 export async function removeUnusedUploads(db: Db, dir: string, now: number): Promise<void> {
-  const unused = db.transaction(() => {
-    const paths = db
-      .prepare(
-        `SELECT path FROM uploads WHERE created_at <= ? AND NOT EXISTS (
-           SELECT 1 FROM members WHERE avatar = ? || substr(uploads.path, ?))`,
-      )
-      .pluck()
-      .all(now - UNUSED_UPLOAD_MS, UPLOADS_URL_PREFIX, 'uploads/'.length + 1) as string[]
-    const remove = db.prepare('DELETE FROM uploads WHERE path = ?')
-    return paths.filter((path) => remove.run(path).changes === 1)
-  })()
+  const unused = takeUnusedUploads(db, now - UNUSED_UPLOAD_MS, UPLOADS_URL_PREFIX)
   for (const path of unused) await removeFile(join(dir, path.slice('uploads/'.length)))
 }
 
@@ -98,7 +89,8 @@ async function firstBytes(file: string, count: number): Promise<Buffer> {
   }
 }
 
-export async function registerUploads(app: FastifyInstance, options: UploadOptions): Promise<void> {
+/** The upload route, in a plugin of its own so that no other route parses multipart bodies. */
+export async function uploadRoutes(app: FastifyInstance, options: UploadOptions): Promise<void> {
   const { db, dir, maxBytes, perHour } = options
 
   const sweep = () => removeUnusedUploads(db, dir, options.now())
@@ -107,102 +99,90 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
 
-  const uploadsSince = db
-    .prepare('SELECT COUNT(*) FROM uploads WHERE member_id = ? AND created_at > ?')
-    .pluck()
-  // the quota is checked again in the insert itself, so that uploads racing in cannot pass it
-  const insert = db.prepare(
-    `INSERT INTO uploads (member_id, path, mime, bytes, created_at)
-     SELECT ?, ?, ?, ?, ? WHERE (SELECT COUNT(*) FROM uploads WHERE member_id = ? AND created_at > ?) < ?`,
-  )
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: maxBytes, files: 1, fields: 4, fieldSize: 64, parts: 6, headerPairs: 50 },
+  })
 
-  // Its own scope, so that no other route parses multipart bodies.
-  await app.register(async (scope) => {
-    await scope.register(fastifyMultipart, {
-      limits: { fileSize: maxBytes, files: 1, fields: 4, fieldSize: 64, parts: 6, headerPairs: 50 },
-    })
+  app.post(UPLOAD_PATH, async (request, reply): Promise<Envelope> => {
+    const at = options.now()
+    const { member, refusal } = request.session(at)
+    if (!member) return refused(refusal)
+    if (!request.isMultipart()) return refused(UPLOAD_TEXT.noFile)
+    if (uploadsSince(db, member.id, at - HOUR) >= perHour) return refused(tooManyText(perHour))
+    await sweep()
 
-    scope.post(UPLOAD_PATH, async (request, reply): Promise<Envelope> => {
-      const at = options.now()
-      const { member, refusal } = request.session(at)
-      if (!member) return refused(refusal)
-      if (!request.isMultipart()) return refused(UPLOAD_TEXT.noFile)
-      if (Number(uploadsSince.get(member.id, at - HOUR)) >= perHour) return refused(tooManyText(perHour))
-      await sweep()
-
-      // the folder may have been removed under a running server (a reset, a clean-up)
-      await mkdir(dir, { recursive: true, mode: 0o700 })
-      const partial = join(dir, `.partial-${randomBytes(8).toString('hex')}`)
+    // the folder may have been removed under a running server (a reset, a clean-up)
+    await mkdir(dir, { recursive: true, mode: 0o700 })
+    const partial = join(dir, `.partial-${randomBytes(8).toString('hex')}`)
+    try {
+      let received = false
+      let truncated = false
+      let thumbMode = ''
       try {
-        let received = false
-        let truncated = false
-        let thumbMode = ''
-        try {
-          for await (const part of request.parts()) {
-            if (part.type === 'field') {
-              if (part.fieldname === 'thumb_mode') thumbMode = String(part.value)
-            } else if (part.fieldname === 'files' && !received) {
-              await pipeline(part.file, createWriteStream(partial, { flags: 'wx', mode: 0o600 }))
-              received = true
-              truncated = part.file.truncated
-            } else {
-              part.file.resume()
-            }
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (part.fieldname === 'thumb_mode') thumbMode = String(part.value)
+          } else if (part.fieldname === 'files' && !received) {
+            await pipeline(part.file, createWriteStream(partial, { flags: 'wx', mode: 0o600 }))
+            received = true
+            truncated = part.file.truncated
+          } else {
+            part.file.resume()
           }
-        } catch (error) {
-          // a client that went away mid-body is the client's fault, not the server's
-          if (request.raw.aborted || request.raw.socket.destroyed) {
-            request.log.info('upload aborted by the client')
-            return reply.code(400).send(refused(UPLOAD_TEXT.badForm))
-          }
-          const code = errorCode(error)
-          if (code === 'FST_REQ_FILE_TOO_LARGE') return refused(tooLargeText(maxBytes))
-          if (code === 'FST_FILES_LIMIT') return refused(UPLOAD_TEXT.oneFile)
-          if (code.startsWith('FST_')) return refused(UPLOAD_TEXT.badForm)
-          throw error
         }
-        if (truncated) return refused(tooLargeText(maxBytes))
-        if (!['', '0', '1'].includes(thumbMode)) return refused(UPLOAD_TEXT.badForm)
-        const head = received ? await firstBytes(partial, 16) : Buffer.alloc(0)
-        if (head.length === 0) return refused(UPLOAD_TEXT.noFile)
-        const kind = pictureKind(head)
-        if (!kind) return refused(UPLOAD_TEXT.notPicture)
-
-        let picture: Buffer
-        try {
-          picture = await reencodePicture(
-            partial,
-            kind,
-            thumbMode === '1' ? THUMBNAIL_MAX_SIDE : PICTURE_MAX_SIDE,
-          )
-        } catch {
-          return refused(UPLOAD_TEXT.unreadable)
+      } catch (error) {
+        // a client that went away mid-body is the client's fault, not the server's
+        if (request.raw.aborted || request.raw.socket.destroyed) {
+          request.log.info('upload aborted by the client')
+          return reply.code(400).send(refused(UPLOAD_TEXT.badForm))
         }
-        const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-        const file = join(dir, name)
-        await writeFile(file, picture, { flag: 'wx', mode: 0o600 })
-        const imgUrl = `uploads/${name}`
-        let kept: boolean
-        try {
-          const args = [member.id, imgUrl, kind.mime, picture.length, at, member.id, at - HOUR, perHour]
-          kept = insert.run(...args).changes === 1
-        } catch (error) {
-          // the picture must not outlive its row; the insert's own error is the one to report
-          await removeFile(file)
-          throw error
-        }
-        if (!kept) {
-          await removeFile(file)
-          return refused(tooManyText(perHour))
-        }
-        const data: UploadResult = {
-          show_url: options.address(request, UPLOADS_URL_PREFIX + name),
-          img_url: imgUrl,
-        }
-        return accepted(data, UPLOAD_TEXT.done)
-      } finally {
-        await removeFile(partial)
+        const code = errorCode(error)
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return refused(tooLargeText(maxBytes))
+        if (code === 'FST_FILES_LIMIT') return refused(UPLOAD_TEXT.oneFile)
+        if (code.startsWith('FST_')) return refused(UPLOAD_TEXT.badForm)
+        throw error
       }
-    })
+      if (truncated) return refused(tooLargeText(maxBytes))
+      if (!['', '0', '1'].includes(thumbMode)) return refused(UPLOAD_TEXT.badForm)
+      const head = received ? await firstBytes(partial, 16) : Buffer.alloc(0)
+      if (head.length === 0) return refused(UPLOAD_TEXT.noFile)
+      const kind = pictureKind(head)
+      if (!kind) return refused(UPLOAD_TEXT.notPicture)
+
+      let picture: Buffer
+      try {
+        picture = await reencodePicture(
+          partial,
+          kind,
+          thumbMode === '1' ? THUMBNAIL_MAX_SIDE : PICTURE_MAX_SIDE,
+        )
+      } catch {
+        return refused(UPLOAD_TEXT.unreadable)
+      }
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      const file = join(dir, name)
+      await writeFile(file, picture, { flag: 'wx', mode: 0o600 })
+      const imgUrl = `uploads/${name}`
+      let kept: boolean
+      try {
+        const upload = { memberId: member.id, path: imgUrl, mime: kind.mime, bytes: picture.length, at }
+        kept = insertUpload(db, upload, at - HOUR, perHour)
+      } catch (error) {
+        // the picture must not outlive its row; the insert's own error is the one to report
+        await removeFile(file)
+        throw error
+      }
+      if (!kept) {
+        await removeFile(file)
+        return refused(tooManyText(perHour))
+      }
+      const data: UploadResult = {
+        show_url: options.address(request, UPLOADS_URL_PREFIX + name),
+        img_url: imgUrl,
+      }
+      return accepted(data, UPLOAD_TEXT.done)
+    } finally {
+      await removeFile(partial)
+    }
   })
 }

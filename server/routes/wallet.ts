@@ -2,7 +2,7 @@
 // decide a debit; the debit statement itself refuses what is not there.
 
 import { z } from 'zod'
-import { pageNumber, text } from '../lib/fields'
+import { pageNumber, text } from '../http/fields'
 import { parseYuan } from '../lib/money'
 import { alipayOrderText, endLapsedOrders, payableOrder, pendingWithdrawals } from '../lib/payments'
 import { moneyLogPage, requestWithdrawal, WALLET_TEXT } from '../lib/wallet'

@@ -6,16 +6,18 @@
 // while the sandbox is open: anyone who can reach it can pay any order for nothing.
 
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db'
-import { accepted, Refusal, refused } from '../lib/envelope'
-import { PAY_TEXT, paymentSummary, settle, verifiedPayment, type PaymentSettings } from '../lib/payments'
+import type { Db } from '../db/types'
+import { accepted, refused } from '../http/envelope'
+import { Refusal } from '../lib/refusal'
+import { PAY_TEXT, paymentSummary, verifiedPayment, type PaymentSettings } from '../lib/payments'
+import { settle } from '../lib/settlement'
 
 export const PAY_SANDBOX_PREFIX = '/sandbox/pay'
 
-export function registerPaymentSandbox(
+export async function paymentSandboxRoutes(
   app: FastifyInstance,
   options: { db: Db; now: () => number; settings: PaymentSettings },
-): void {
+): Promise<void> {
   const { db, now, settings } = options
   if (!settings.open) return
   const refusing = (error: unknown) => {

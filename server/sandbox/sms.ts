@@ -43,7 +43,10 @@ export class SmsSandbox {
   }
 }
 
-export function registerSmsSandbox(app: FastifyInstance, sandbox: SmsSandbox): void {
+export async function smsSandboxRoutes(
+  app: FastifyInstance,
+  { sandbox }: { sandbox: SmsSandbox },
+): Promise<void> {
   if (!sandbox.open) return
   app.get('/sandbox/sms', async (request) => {
     const { mobile } = request.query as { mobile?: unknown }

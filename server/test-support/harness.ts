@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { catalogue, type OperationKey } from '../../src/api/catalogue'
 import { buildApp, type AppOptions } from '../app'
 import { DEFAULT_ORDER_LIMITS } from '../config'
-import type { Envelope } from '../lib/envelope'
+import type { Envelope } from '../http/envelope'
 import { passwordHasher } from '../lib/passwords'
 import type { SmsMessage } from '../sandbox/sms'
 

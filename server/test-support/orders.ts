@@ -4,8 +4,8 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { WxPayParams } from '../../src/api/records'
-import type { Envelope } from '../lib/envelope'
-import { qrAddress } from '../lib/orders'
+import type { Envelope } from '../http/envelope'
+import { qrAddress } from '../lib/order-codes'
 import { PAY_SANDBOX_PREFIX } from '../sandbox/payments'
 
 let made = 0

@@ -8,7 +8,7 @@ import {
   buildIndex,
   createGeocoder,
   forwardGeocode,
-  registerGeocoderSandbox,
+  geocoderSandboxRoutes,
   reverseGeocode,
   type CentreRow,
   type GeocoderIndex,
@@ -210,10 +210,9 @@ describe('loading the region tree', () => {
       })
       .mockReturnValue(fixture)
     const app = Fastify()
-    registerGeocoderSandbox(
-      app,
-      createGeocoder(loadTree, () => [['310101', 121.49, 31.22]]),
-    )
+    await app.register(geocoderSandboxRoutes, {
+      geocoder: createGeocoder(loadTree, () => [['310101', 121.49, 31.22]]),
+    })
     const regeo = () =>
       app.inject({
         method: 'GET',

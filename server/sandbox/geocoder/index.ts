@@ -67,10 +67,10 @@ function parseLocation(text: string): [number, number] | undefined {
 let shared: Geocoder | undefined
 
 /** One geocoder per process by default, so the tree is read once however many apps are built. */
-export function registerGeocoderSandbox(
+export async function geocoderSandboxRoutes(
   app: FastifyInstance,
-  geocoder: Geocoder = (shared ??= createGeocoder()),
-): void {
+  { geocoder = (shared ??= createGeocoder()) }: { geocoder?: Geocoder },
+): Promise<void> {
   const ready = async (log: FastifyInstance['log']) => {
     const started = performance.now()
     const index = await geocoder.index()

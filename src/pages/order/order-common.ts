@@ -35,8 +35,7 @@ export const orderAddress = (order: Partial<Order>): string =>
 export const statusText = (texts: Readonly<Record<number, string>>, status: unknown): string =>
   typeof status === 'number' ? (texts[status] ?? '') : ''
 
-/** "000000" stands in for a missing code: it is never a real one. */
-export const PLACEHOLDER_CODE = '000000'
+export { PLACEHOLDER_CODE } from '../../api/placeholder-code'
 
 /** Which refund operation a payment type asks through; none for the others (a balance payment). */
 export const REFUND_OPERATION: Readonly<Record<string, 'refund' | 'refund2'>> = {

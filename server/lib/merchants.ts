@@ -1,57 +1,18 @@
-// Merchants, their categories, vouchers and the members' favourites, as SQL. Everything a request
-// chooses (filters, order codes) selects one of the fixed fragments below; values are always bound.
+// Merchants and their categories, as SQL. Everything a request chooses (filters, order codes)
+// selects one of the fixed fragments below; values are always bound.
 
-import type Database from 'better-sqlite3'
-import type {
-  Favourite,
-  Goods,
-  GoodsCategory,
-  GoodsPreview,
-  Store,
-  StoreCategory,
-  Tag,
-} from '../../src/api/records'
-import type { Db } from '../db'
+import type { GoodsPreview, Store, StoreCategory, Tag } from '../../src/api/records'
+import type { Db } from '../db/types'
+import { distanceText, ensureDistanceFunction, type Position } from './distance'
 import { toYuan } from './money'
+import { pictures, type Url } from './pictures'
+import { prepared } from './prepared'
 
 export const STORE_PAGE_SIZE = 10
 /** voucher lines a merchant card shows under the merchant */
 export const COUPON_PREVIEWS = 3
 /** categories on one page of the home tab's category pager */
 export const HOME_CATEGORY_PAGE = 8
-
-/** A position, in degrees. */
-export interface Position {
-  lng: number
-  lat: number
-}
-
-const EARTH_RADIUS_M = 6_371_008.8
-const rad = (degrees: number) => (degrees * Math.PI) / 180
-
-/** Great-circle distance in metres (haversine). */
-export function haversineMeters(a: Position, b: Position): number {
-  const dLat = rad(b.lat - a.lat)
-  const dLng = rad(b.lng - a.lng)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
-}
-
-/** 860 → "860m", 2345 → "2.3km"; a distance that rounds to 1000 m is already "1.0km". */
-export function formatDistance(meters: number): string {
-  const whole = Math.round(meters)
-  return whole < 1000 ? `${whole}m` : `${(meters / 1000).toFixed(1)}km`
-}
-
-// Prepared once per connection and SQL text; the texts come only from the fragments in this file.
-const statements = new WeakMap<Db, Map<string, Database.Statement>>()
-function prepared(db: Db, sql: string): Database.Statement {
-  let cache = statements.get(db)
-  if (!cache) statements.set(db, (cache = new Map()))
-  let statement = cache.get(sql)
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)))
-  return statement
-}
 
 /** The merchant list's filters and orders, already checked. */
 export interface StoreQuery {
@@ -119,19 +80,10 @@ interface StoreRow {
 const STORE_COLUMNS = `s.id, s.title, s.title_sub, s.img, s.album, c.title AS cate_title, s.rate, s.business_hours,
   s.province, s.city, s.area, s.address, s.tel, s.lng, s.lat`
 
-type Url = (path: string) => string
-
-const positionOf = (row: { lng: number | null; lat: number | null }): Position | null =>
-  row.lng === null || row.lat === null ? null : { lng: row.lng, lat: row.lat }
-
-function distanceText(from: Position | null, row: { lng: number | null; lat: number | null }): string {
-  const to = positionOf(row)
-  return from && to ? formatDistance(haversineMeters(from, to)) : ''
-}
-
 const idList = (ids: number[]) => JSON.stringify(ids)
 
-function tagsOf(db: Db, storeIds: number[]): Map<number, Tag[]> {
+/** Each merchant's tags, in the order they were given. */
+export function tagsOf(db: Db, storeIds: number[]): Map<number, Tag[]> {
   const rows = prepared(
     db,
     `SELECT st.store_id, t.id, t.title FROM store_tags st JOIN tags t ON t.id = st.tag_id
@@ -171,11 +123,6 @@ function previewsOf(db: Db, storeIds: number[]): Map<number, GoodsPreview[]> {
   return byStore
 }
 
-const pictures = (album: string, url: Url): string[] => {
-  const paths: unknown = JSON.parse(album)
-  return Array.isArray(paths) ? paths.filter((p): p is string => typeof p === 'string').map(url) : []
-}
-
 function storeRecords(db: Db, rows: StoreRow[], from: Position | null, url: Url): Store[] {
   const ids = rows.map((row) => row.id)
   const tags = tagsOf(db, ids)
@@ -209,21 +156,6 @@ export interface Page<T> {
 }
 
 const STORE_FROM = 'FROM stores s LEFT JOIN store_categories c ON c.id = s.cate_id'
-
-// SQLite calls back into JS for each merchant it orders by distance; registered once per connection.
-const withDistance = new WeakSet<Db>()
-function ensureDistanceFunction(db: Db) {
-  if (withDistance.has(db)) return
-  db.function(
-    'distance_m',
-    { deterministic: true },
-    (lng1: unknown, lat1: unknown, lng2: unknown, lat2: unknown) =>
-      typeof lng2 === 'number' && typeof lat2 === 'number'
-        ? haversineMeters({ lng: Number(lng1), lat: Number(lat1) }, { lng: lng2, lat: lat2 })
-        : null,
-  )
-  withDistance.add(db)
-}
 
 // merchants without a position come last either way
 const DISTANCE_ORDER: Record<Exclude<DistanceOrder, 'none'>, string> = {
@@ -302,125 +234,4 @@ export function pagesOf<T>(items: T[], size: number): T[][] {
   const pages: T[][] = []
   for (let i = 0; i < items.length; i += size) pages.push(items.slice(i, i + size))
   return pages
-}
-
-export function goodsCategories(db: Db, storeId: number): GoodsCategory[] {
-  return prepared(db, 'SELECT id, title FROM goods_categories WHERE store_id = ? ORDER BY sort, id').all(
-    storeId,
-  ) as GoodsCategory[]
-}
-
-interface GoodsRow {
-  id: number
-  title: string
-  title_sub: string
-  img: string
-  album: string
-  price: number
-  price_m: number
-  sale: number
-  content: string
-  is_vip: number
-}
-
-export function goodsRecord(row: GoodsRow, url: Url): Goods {
-  return {
-    id: row.id,
-    title: row.title,
-    title_sub: row.title_sub,
-    img: row.img ? url(row.img) : '',
-    album: pictures(row.album, url),
-    price: toYuan(row.price),
-    price_m: toYuan(row.price_m),
-    sale: row.sale,
-    content: row.content,
-    is_vip: row.is_vip ? 1 : 0,
-  }
-}
-
-/** The vouchers on sale of one merchant, of one of its categories or (`cateId` 0) of all. */
-export function goodsOfStore(db: Db, storeId: number, cateId: number, url: Url): Goods[] {
-  const sql = `SELECT id, title, title_sub, img, album, price, price_m, sale, content, is_vip FROM goods
-    WHERE store_id = @storeId AND on_sale = 1 ${cateId > 0 ? 'AND cate_id = @cateId' : ''} ORDER BY sort, id`
-  const rows = prepared(db, sql).all(cateId > 0 ? { storeId, cateId } : { storeId }) as GoodsRow[]
-  return rows.map((row) => goodsRecord(row, url))
-}
-
-/** The member's favourites, newest first. */
-export function favouritesOf(db: Db, memberId: number, from: Position | null, url: Url): Favourite[] {
-  const rows = prepared(
-    db,
-    `SELECT f.id AS collect_id, s.id, s.img, s.title, s.title_sub, s.tel, s.lng, s.lat
-     FROM collects f JOIN stores s ON s.id = f.store_id
-     WHERE f.member_id = ? ORDER BY f.created_at DESC, f.id DESC`,
-  ).all(memberId) as {
-    collect_id: number
-    id: number
-    img: string
-    title: string
-    title_sub: string
-    tel: string
-    lng: number | null
-    lat: number | null
-  }[]
-  const tags = tagsOf(
-    db,
-    rows.map((row) => row.id),
-  )
-  return rows.map((row) => ({
-    id: row.collect_id,
-    store_id: row.id,
-    img: row.img ? url(row.img) : '',
-    title: row.title,
-    title_sub: row.title_sub,
-    tel: row.tel,
-    tag_list: tags.get(row.id) ?? [],
-    distance: distanceText(from, row),
-    is_collect: 1,
-  }))
-}
-
-export const isFavourite = (db: Db, memberId: number, storeId: number): boolean =>
-  prepared(db, 'SELECT 1 FROM collects WHERE member_id = ? AND store_id = ?').get(memberId, storeId) !==
-  undefined
-
-/**
- * Switches a merchant in or out of the member's favourites in one transaction: 1 when it is now a
- * favourite, 0 when it no longer is, null when there is no such merchant.
- */
-export function toggleFavourite(db: Db, memberId: number, storeId: number, now: number): 0 | 1 | null {
-  return db.transaction((): 0 | 1 | null => {
-    const removed = prepared(db, 'DELETE FROM collects WHERE member_id = ? AND store_id = ?').run(
-      memberId,
-      storeId,
-    )
-    if (removed.changes === 1) return 0
-    const added = prepared(
-      db,
-      `INSERT INTO collects (member_id, store_id, created_at) SELECT ?, id, ? FROM stores WHERE id = ?
-       ON CONFLICT (member_id, store_id) DO NOTHING`,
-    ).run(memberId, now, storeId)
-    return added.changes === 1 ? 1 : null
-  })()
-}
-
-/** What the member saved on paid vouchers against their regular prices, in cents. */
-export function savedCents(db: Db, memberId: number): number {
-  return prepared(
-    db,
-    `SELECT COALESCE(SUM(MAX(g.price_m - o.total, 0)), 0) FROM orders o JOIN goods g ON g.id = o.goods_id
-     WHERE o.member_id = ? AND o.kind = 'goods' AND o.status IN (10, 20)`,
-  )
-    .pluck()
-    .get(memberId) as number
-}
-
-export const FLASH_HOME_AD = 3
-
-/** The home tab's advertisement: the first one switched on, or none. */
-export function homeAd(db: Db): { id: number; img: string; store_id: number | null } | undefined {
-  return prepared(
-    db,
-    'SELECT id, img, store_id FROM flash WHERE cate = ? AND enabled = 1 ORDER BY sort, id LIMIT 1',
-  ).get(FLASH_HOME_AD) as { id: number; img: string; store_id: number | null } | undefined
 }

@@ -2,9 +2,10 @@
 // request method, so the catalogue and the upload judge a token alike.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { memberById, type MemberRow } from '../lib/members'
 import { memberIdOfToken } from '../lib/tokens'
+import { appWide } from './app-wide'
 
 export const SESSION_TEXT = {
   signIn: '请先登录',
@@ -25,8 +26,8 @@ function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? ''
 }
 
-/** Adds `request.session(at)`; call on the root instance before any route is registered. */
-export function decorateSession(app: FastifyInstance, db: Db): void {
+/** Adds `request.session(at)`; registered before any route. */
+export const sessions = appWide(async (app: FastifyInstance, { db }: { db: Db }) => {
   app.decorateRequest('session', function (this: FastifyRequest, at: number): Session {
     const token = headerText(this.headers.token)
     const memberId = token ? memberIdOfToken(db, token, at) : null
@@ -34,4 +35,4 @@ export function decorateSession(app: FastifyInstance, db: Db): void {
     if (member) return { member, refusal: null }
     return { member: null, refusal: token ? SESSION_TEXT.expired : SESSION_TEXT.signIn }
   })
-}
+})

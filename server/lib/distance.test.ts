@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDistance, haversineMeters, likePattern } from './stores'
+import { formatDistance, haversineMeters } from './distance'
 
 describe('distances', () => {
   it.each([
@@ -23,17 +23,5 @@ describe('distances', () => {
   ])('measures %s', (_case, a, b, meters) => {
     expect(haversineMeters(a, b)).toBeCloseTo(meters, -1)
     expect(haversineMeters(b, a)).toBeCloseTo(haversineMeters(a, b), 6)
-  })
-})
-
-describe('search words', () => {
-  it.each([
-    ['咖啡', '%咖啡%'],
-    ['100%', '%100\\%%'],
-    ['a_b', '%a\\_b%'],
-    ['c\\d', '%c\\\\d%'],
-    ["it's", "%it's%"],
-  ])('makes %j the pattern %j', (word, pattern) => {
-    expect(likePattern(word)).toBe(pattern)
   })
 })

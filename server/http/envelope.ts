@@ -10,14 +10,6 @@ export interface Envelope {
   [extra: string]: unknown
 }
 
-/** Thrown by a handler (or anything it calls) to refuse the operation with `msg`. */
-export class Refusal extends Error {
-  constructor(readonly msg: string) {
-    super(msg)
-    this.name = 'Refusal'
-  }
-}
-
 export function refused(msg: string): Envelope {
   return { code: REFUSED, msg, data: null }
 }

@@ -5,15 +5,13 @@
 
 import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import { appWide } from './app-wide'
 
 const FILES = /^\/files\//
 /** our own pages under /files/pages are opened inside the app's web page screen */
 const FRAMED_PAGES = /^\/files\/pages\//
 
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  options: { publicBaseUrl?: string },
-): Promise<void> {
+export const securityHeaders = appWide(async (app: FastifyInstance, options: { publicBaseUrl?: string }) => {
   // pictures may be served from the public address when it is another origin
   const pictures = options.publicBaseUrl ? [new URL(options.publicBaseUrl).origin] : []
   const directives = {
@@ -50,4 +48,4 @@ export async function registerSecurityHeaders(
     )
     reply.removeHeader('x-frame-options')
   })
-}
+})

@@ -243,18 +243,28 @@ test.describe('on a phone lying on its side', () => {
 })
 
 test('a position that comes late still lists the merchants around it first', async ({ page }) => {
-  // a slow fix: the first list goes out before the position is known
+  // a slow fix: it comes only once the first list has gone out without it
   await page.addInitScript(() => {
     const geo = navigator.geolocation
     const take = geo.getCurrentPosition.bind(geo)
-    geo.getCurrentPosition = (ok, fail, options) => void setTimeout(() => take(ok, fail, options), 1500)
+    const held: (() => void)[] = []
+    Object.assign(window, { releaseFix: () => held.splice(0).forEach((fix) => fix()) })
+    geo.getCurrentPosition = (ok, fail, options) => void held.push(() => take(ok, fail, options))
   })
   const asked: { lng: string | null }[] = []
   page.on('request', (request) => {
     const url = new URL(request.url())
     if (url.pathname === '/api/store') asked.push({ lng: url.searchParams.get('lng') })
   })
-  await openHome(page)
+  const listedWithout = page.waitForRequest((request) => {
+    const url = new URL(request.url())
+    return url.pathname === '/api/store' && !url.searchParams.get('lng')
+  })
+  await page.goto('/')
+  await page.locator('.k-splash__skip').click()
+  await listedWithout
+  await page.evaluate(() => (window as unknown as { releaseFix: () => void }).releaseFix())
+  await homeListed(page)
   await expect(home(page).locator('.k-title-bar [data-button="0"]')).toHaveText(/黄浦区/)
   await expect(titles(page).first()).toHaveText('拾光咖啡馆')
   await expect(home(page).locator('.merchant-item__distance').first()).toHaveText(/^\d+m$/)

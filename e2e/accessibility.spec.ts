@@ -3,7 +3,8 @@
 
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { openSignedIn, screen, VIP } from './support/counter'
+import { openSignedIn, VIP } from './support/counter'
+import { screen } from './support/screens'
 import { expect, test } from './support/fixtures'
 import { signIn, storeSession, type Session } from './support/session'
 

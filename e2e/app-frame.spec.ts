@@ -4,8 +4,8 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { homeListed } from './support/home'
+import { screen } from './support/screens'
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const tabButton = (page: Page, name: string) => page.locator('.k-tab-bar').getByRole('button', { name })
 const skipButton = (page: Page) => page.locator('.k-splash__skip')
 

@@ -3,6 +3,7 @@
 
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { screen } from './support/screens'
 
 const MEMBER = { mobile: '13800000001', password: '123456' }
 // a real 24×24 PNG, a checkerboard of the theme colours
@@ -12,7 +13,6 @@ const PORTRAIT = Buffer.from(
 )
 const LEAVE_QUESTION = '修改的资料还没有保存，确定离开吗？'
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const tabButton = (page: Page, name: string) => page.locator('.k-tab-bar').getByRole('button', { name })
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const visiblePopups = (page: Page) => page.locator('.van-popup:visible')

@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { scrollToEnd } from './support/scroll'
+import { screen } from './support/screens'
 
 const PEOPLES_SQUARE = { latitude: 31.2304, longitude: 121.4737 }
 const ALL_MERCHANTS = 59
@@ -11,8 +12,8 @@ const NEAREST = '拾光咖啡馆'
 
 test.use({ geolocation: PEOPLES_SQUARE, permissions: ['geolocation'] })
 
-const discover = (page: Page) => page.locator('section[data-route="pages/discover/index"]')
-const search = (page: Page) => page.locator('section[data-route="pages/search/search"]')
+const discover = (page: Page) => screen(page, 'pages/discover/index')
+const search = (page: Page) => screen(page, 'pages/search/search')
 const cards = (screen: Locator) => screen.locator('.merchant-item')
 // the text as written: cards out of sight skip their layout, and so have no rendered text
 const titles = async (screen: Locator) =>

@@ -5,8 +5,8 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { homeListed } from './support/home'
+import { screen } from './support/screens'
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const tabButton = (page: Page, name: string) => page.locator('.k-tab-bar').getByRole('button', { name })
 
 async function acceptedBefore(page: Page) {

@@ -4,6 +4,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { homeListed } from './support/home'
+import { screen } from './support/screens'
 
 test.use({
   geolocation: { latitude: 31.2304, longitude: 121.4737 },
@@ -11,7 +12,7 @@ test.use({
   homeAd: true,
 })
 
-const home = (page: Page) => page.locator('section[data-route="pages/index/index"]')
+const home = (page: Page) => screen(page, 'pages/index/index')
 const cards = (page: Page) => home(page).locator('.merchant-item')
 const titles = (page: Page) => home(page).locator('.merchant-item__title')
 const footer = (page: Page) => home(page).locator('.load-more')

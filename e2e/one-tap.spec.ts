@@ -4,12 +4,10 @@
 
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { screen, toast } from './support/screens'
 
 const MEMBER = { mobile: '13800000001', password: '123456' }
 const HOLD_MS = 600
-
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 /** Opens the route with the member signed in, as a member coming back to the app would be. */
 async function openSignedIn(page: Page, request: APIRequestContext, route: string) {

@@ -1,11 +1,9 @@
 // A camera photo as the portrait: what the server keeps and serves is an upright thumbnail that
 // tells nobody where the photo was taken.
 
-import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { expect, test } from './support/fixtures'
-
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
+import { screen } from './support/screens'
 
 /** A 1200×800 photo held on its side, with the camera's GPS position in its EXIF data. */
 async function cameraPhoto(): Promise<Buffer> {

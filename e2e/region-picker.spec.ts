@@ -3,9 +3,7 @@
 
 import type { CDPSession, Locator, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
-
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+import { screen, toast } from './support/screens'
 
 async function openSettleIn(page: Page) {
   // the agreements were accepted before, so their prompt stays away

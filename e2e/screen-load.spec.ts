@@ -4,14 +4,15 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { homeListed } from './support/home'
+import { screen } from './support/screens'
 
 test.use({
   geolocation: { longitude: 121.490317, latitude: 31.222771 },
   permissions: ['geolocation'],
 })
 
-const home = (page: Page) => page.locator('section[data-route="pages/index/index"]')
-const cityScreen = (page: Page) => page.locator('section[data-route="pages/index/selectCity"]')
+const home = (page: Page) => screen(page, 'pages/index/index')
+const cityScreen = (page: Page) => screen(page, 'pages/index/selectCity')
 
 test('a screen that cannot load offers "重新加载" and opens once the network is back', async ({
   page,
@@ -55,8 +56,8 @@ test('a screen that cannot load offers "重新加载" and opens once the network
   await expect(home(page)).toBeVisible()
 })
 
-const detail = (page: Page) => page.locator('section[data-route="pages/merchant/detail"]')
-const discover = (page: Page) => page.locator('section[data-route="pages/discover/index"]')
+const detail = (page: Page) => screen(page, 'pages/merchant/detail')
+const discover = (page: Page) => screen(page, 'pages/discover/index')
 
 /**
  * Starts on the home tab with its merchants, then takes the network away. The page's list of

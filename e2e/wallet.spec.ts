@@ -6,13 +6,12 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { scrollToEnd } from './support/scroll'
 import { signIn, storeSession } from './support/session'
+import { screen, toast } from './support/screens'
 
 const VIP = { mobile: '13800000002', password: '123456' }
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const titleButton = (page: Page, route: string, index: number) =>
   screen(page, route).locator(`.k-title-bar [data-button="${index}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).last()
 const sheet = (page: Page) => page.locator('.k-pay')
 

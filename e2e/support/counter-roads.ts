@@ -13,10 +13,10 @@ import {
   orders,
   paintedAt,
   report,
-  screen,
   staffPhone,
   VIP,
 } from './counter'
+import { screen } from './screens'
 import { signIn } from './session'
 
 /**

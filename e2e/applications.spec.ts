@@ -4,11 +4,9 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { signIn, storeSession } from './support/session'
-import { screen, toast } from './support/screens'
+import { back, screen, toast } from './support/screens'
 
 const APPLICANT = { mobile: '13800000004', password: '123456' }
-
-const back = (page: Page) => page.getByRole('button', { name: '返回' }).last()
 
 const sentForm = (page: Page, path: string) =>
   page

@@ -5,15 +5,12 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { signIn, storeSession, type Session } from './support/session'
-import { screen, toast } from './support/screens'
+import { back, screen, titleButton, toast } from './support/screens'
 
 const VIP = { mobile: '13800000002', password: '123456' }
 
 const centre = (page: Page) => screen(page, 'pages/coupon/coupon')
 const mine = (page: Page) => screen(page, 'pages/user/myCoupon')
-const titleButton = (page: Page, route: string, index: number) =>
-  screen(page, route).locator(`.k-title-bar [data-button="${index}"]`)
-const back = (page: Page) => page.getByRole('button', { name: '返回' }).last()
 const card = (scope: ReturnType<typeof screen>, title: string) =>
   scope
     .locator('.k-coupon-card')

@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { scrollToEnd } from './support/scroll'
 import { screen } from './support/screens'
+import { storeSession } from './support/session'
 
 const PEOPLES_SQUARE = { latitude: 31.2304, longitude: 121.4737 }
 const ALL_MERCHANTS = 59
@@ -20,9 +21,7 @@ const titles = async (screen: Locator) =>
   (await screen.locator('.merchant-item__title').allTextContents()).map((t) => t.trim())
 
 async function openApp(page: Page) {
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
+  await storeSession(page)
   await page.goto('/')
   await page.locator('.k-splash__skip').click()
   await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()

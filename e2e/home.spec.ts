@@ -5,6 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { homeListed } from './support/home'
 import { screen } from './support/screens'
+import { storeSession } from './support/session'
 
 test.use({
   geolocation: { latitude: 31.2304, longitude: 121.4737 },
@@ -18,9 +19,7 @@ const titles = (page: Page) => home(page).locator('.merchant-item__title')
 const footer = (page: Page) => home(page).locator('.load-more')
 
 async function openHome(page: Page, { skipAd = true } = {}) {
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
+  await storeSession(page)
   await page.goto('/')
   await page.locator('.k-splash__skip').click()
   await expect(home(page)).toBeVisible()

@@ -5,6 +5,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { screen, toast } from './support/screens'
+import { storeSession } from './support/session'
 
 const MEMBER = { mobile: '13800000001', password: '123456' }
 const HOLD_MS = 600
@@ -111,9 +112,7 @@ for (const [name, road] of Object.entries(roads)) {
 }
 
 test('获取验证码: a double tap texts one code and starts one countdown', async ({ page }) => {
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
+  await storeSession(page)
   await page.goto('/#/pages/public/register')
   const register = screen(page, 'pages/public/register')
   await expect(register).toBeVisible()

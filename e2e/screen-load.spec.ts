@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { homeListed } from './support/home'
 import { screen } from './support/screens'
+import { storeSession } from './support/session'
 
 test.use({
   geolocation: { longitude: 121.490317, latitude: 31.222771 },
@@ -21,9 +22,7 @@ test('a screen that cannot load offers "重新加载" and opens once the network
 }) => {
   // the browser reports each fetch refused while offline
   browserErrors.allow(/ERR_INTERNET_DISCONNECTED/)
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
+  await storeSession(page)
   await page.goto('/')
   await page.locator('.k-splash__skip').click()
   const cityButton = home(page).locator('.k-title-bar [data-button="0"]')
@@ -72,9 +71,7 @@ async function homeThenOffline(page: Page, context: BrowserContext, { closeAd = 
       await route.fulfill({ response, body: html })
     },
   )
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
+  await storeSession(page)
   await page.goto('/')
   await page.locator('.k-splash__skip').click()
   await homeListed(page)

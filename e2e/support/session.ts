@@ -3,6 +3,7 @@
 
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import type { Member } from '../../src/api/records'
+import { screen } from './screens'
 
 export interface Account {
   mobile: string
@@ -37,7 +38,7 @@ export async function storeSession(page: Page, session?: Session): Promise<void>
 export async function openLogin(page: Page): Promise<Locator> {
   await storeSession(page)
   await page.goto('/#/pages/public/login')
-  const login = page.locator('section[data-route="pages/public/login"]')
+  const login = screen(page, 'pages/public/login')
   await expect(login).toBeVisible()
   return login
 }

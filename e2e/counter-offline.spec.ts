@@ -4,9 +4,9 @@
 
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
-import { CODES, OTHER, VIP, cardOfCode, codeDialog, openSignedIn, openTab, orders } from './support/counter'
+import { CODES, OTHER, VIP, cardOfCode, codeDialog, openTab, orders } from './support/counter'
 import { screen, toast } from './support/screens'
-import { signIn } from './support/session'
+import { openSignedIn, signIn } from './support/session'
 
 test.describe.configure({ mode: 'serial' })
 

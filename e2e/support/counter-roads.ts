@@ -8,7 +8,6 @@ import {
   cardOfCode,
   codeDialog,
   notePainted,
-  openSignedIn,
   openTab,
   orders,
   paintedAt,
@@ -17,7 +16,7 @@ import {
   VIP,
 } from './counter'
 import { screen } from './screens'
-import { signIn } from './session'
+import { openSignedIn, signIn } from './session'
 
 /**
  * Staff redeem `code` from their own phone while the member's page shows it inside `within`, and

@@ -17,12 +17,6 @@ export const CODES = { single: '638215907412', refundable: '724091583316', group
 export const orders = (page: Page) => screen(page, 'pages/order/index')
 export const codeDialog = (page: Page) => page.locator('.popup-layer__box--dialog:visible')
 
-export async function openSignedIn(page: Page, session: Session, route: string): Promise<void> {
-  await storeSession(page, session)
-  await page.goto(`/#/${route}`)
-  await expect(screen(page, route.split('?')[0] ?? route)).toBeVisible()
-}
-
 export async function openTab(page: Page, title: string): Promise<void> {
   await orders(page).getByRole('tab', { name: title }).click()
   await expect(orders(page).getByRole('tab', { name: title })).toHaveAttribute('aria-selected', 'true')

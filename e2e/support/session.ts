@@ -34,6 +34,13 @@ export async function storeSession(page: Page, session?: Session): Promise<void>
   }, session)
 }
 
+/** `route` (with its query) opened with `session` stored; waits for its screen. */
+export async function openSignedIn(page: Page, session: Session, route: string): Promise<void> {
+  await storeSession(page, session)
+  await page.goto(`/#/${route}`)
+  await expect(screen(page, route.split('?')[0] ?? route)).toBeVisible()
+}
+
 /** The login screen opened straight, the agreements accepted before; gives the screen. */
 export async function openLogin(page: Page): Promise<Locator> {
   await storeSession(page)

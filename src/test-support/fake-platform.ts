@@ -34,6 +34,9 @@ export interface FakeStream {
 
 export type Responder = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>
 
+/** Every request fails as it does with no network. */
+export const networkDown: Responder = () => Promise.reject(new Error('network down'))
+
 export interface FakePlatform extends Platform {
   /** every toast shown, in order */
   toasts: ToastOptions[]
@@ -101,7 +104,7 @@ export function createFakePlatform(): FakePlatform {
     store: new Map(),
     requests: [],
     uploads: [],
-    respond: () => Promise.reject(new Error('network down')),
+    respond: networkDown,
     device: {},
     calls: [],
     online: true,

@@ -3,9 +3,10 @@
 
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { openSignedIn, screen, VIP } from './support/counter'
+import { VIP } from './support/counter'
+import { screen } from './support/screens'
 import { expect, test } from './support/fixtures'
-import { signIn, storeSession, type Session } from './support/session'
+import { openSignedIn, signIn, storeSession, type Session } from './support/session'
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
 

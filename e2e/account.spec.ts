@@ -4,14 +4,12 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, readSmsCode, readSmsMessages, test } from './support/fixtures'
 import { openLogin } from './support/session'
+import { screen, toast } from './support/screens'
 
 const INVITER = { mobile: '13800000001', password: '123456', usercode: 'KV0001' }
 
 // A device in Beijing: the map service gives no city name there, the app sends "市辖区".
 test.use({ geolocation: { longitude: 116.3975, latitude: 39.9087 }, permissions: ['geolocation'] })
-
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 /** The words of the agreement line; a tap on them (not on its links) toggles the box. */
 const agreeLine = (register: Locator) => register.getByText('注册即代表同意')

@@ -4,17 +4,10 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { homeListed } from './support/home'
+import { screen, tabButton } from './support/screens'
+import { storeSession } from './support/session'
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const tabButton = (page: Page, name: string) => page.locator('.k-tab-bar').getByRole('button', { name })
 const skipButton = (page: Page) => page.locator('.k-splash__skip')
-
-/** A run in which the agreements were accepted before, so the prompt stays away. */
-async function acceptedBefore(page: Page) {
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
-}
 
 /** Ends the run and starts the app again, as a user closing and reopening it. */
 async function restart(page: Page) {
@@ -24,7 +17,7 @@ async function restart(page: Page) {
 
 test.describe('splash', () => {
   test('shows the pictures with its countdown and hands over to the home tab', async ({ page }) => {
-    await acceptedBefore(page)
+    await storeSession(page)
     await page.clock.install()
     // hold the pictures back a moment so the first label can be seen
     let release: () => void = () => {}
@@ -59,7 +52,7 @@ test.describe('splash', () => {
   })
 
   test('leaves at once on skip, and nothing switches tabs again later', async ({ page }) => {
-    await acceptedBefore(page)
+    await storeSession(page)
     await page.clock.install()
     await page.goto('/')
     await expect(page.locator('.k-splash__picture')).toHaveCount(3)
@@ -78,7 +71,7 @@ test.describe('splash', () => {
     browserErrors,
   }) => {
     browserErrors.allow(/502/)
-    await acceptedBefore(page)
+    await storeSession(page)
     await page.route('**/api/flash*', (route) =>
       route.fulfill({ status: 502, contentType: 'text/html', body: '<html><h1>502 Bad Gateway</h1></html>' }),
     )
@@ -92,7 +85,7 @@ test.describe('splash', () => {
 
 test.describe('tabs and the back key', () => {
   test('back goes back one screen, and on a tab it leaves the app', async ({ page }) => {
-    await acceptedBefore(page)
+    await storeSession(page)
     await page.goto('about:blank')
     await page.goto('/')
     await skipButton(page).click()
@@ -121,7 +114,7 @@ test.describe('tabs and the back key', () => {
   })
 
   test('switching tabs closes every pushed screen', async ({ page }) => {
-    await acceptedBefore(page)
+    await storeSession(page)
     await page.goto('about:blank')
     // a result screen pushed over the home tab: its button switches to the user centre tab
     await page.goto('/#/pages/success-page/refundSuccess')
@@ -143,7 +136,7 @@ test.describe('result screens', () => {
     ['submitSuccess', '提交成功！'],
   ] as const) {
     test(`${route} says ${text} and its button lands on the user centre`, async ({ page }) => {
-      await acceptedBefore(page)
+      await storeSession(page)
       await page.goto(`/#/pages/success-page/${route}`)
       const result = screen(page, `pages/success-page/${route}`)
       await expect(result.getByText(text, { exact: true })).toBeVisible()
@@ -196,7 +189,7 @@ test.describe('agreements', () => {
     // The security policy may report the handlers the sanitiser meets while it parses the markup
     // (some Chromium builds do, others stay silent, each in its own words): the outcome is what counts.
     browserErrors.allow(/Content Security Policy/i, /script-src/)
-    await acceptedBefore(page)
+    await storeSession(page)
     await page.route('**/api/onepage/4*', (route) =>
       route.fulfill({
         json: {
@@ -232,7 +225,7 @@ test.describe('agreements', () => {
   })
 
   test('rich text keeps its colours but cannot lay a box over the app', async ({ page }) => {
-    await acceptedBefore(page)
+    await storeSession(page)
     const cover = 'top: 0; left: 0; width: 100vw; height: 100vh; background: rgb(255, 0, 0)'
     await page.route('**/api/onepage/4*', (route) =>
       route.fulfill({
@@ -264,7 +257,7 @@ test.describe('agreements', () => {
   })
 
   test('the web page screen opens only http(s) addresses', async ({ page }) => {
-    await acceptedBefore(page)
+    await storeSession(page)
     await page.goto(`/#/pages/user/web?url=${encodeURIComponent('javascript:alert(1)')}`)
     await expect(page.getByText('无法打开该网页')).toBeVisible()
     await expect(page.locator('iframe')).toHaveCount(0)
@@ -287,7 +280,7 @@ test.describe('the stored session', () => {
 })
 
 test('the glyph-only title buttons are named, and the page can be zoomed', async ({ page }) => {
-  await acceptedBefore(page)
+  await storeSession(page)
   await page.goto('/#/pages/index/index')
   const titleBar = (route: string) => screen(page, route).locator('.k-title-bar')
   await expect(titleBar('pages/index/index').getByRole('button', { name: '扫码核销' })).toBeVisible()

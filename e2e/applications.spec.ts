@@ -4,12 +4,9 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { signIn, storeSession } from './support/session'
+import { back, screen, toast } from './support/screens'
 
 const APPLICANT = { mobile: '13800000004', password: '123456' }
-
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-const back = (page: Page) => page.getByRole('button', { name: '返回' }).last()
 
 const sentForm = (page: Page, path: string) =>
   page

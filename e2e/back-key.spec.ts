@@ -3,6 +3,8 @@
 
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { screen, tabButton } from './support/screens'
+import { storeSession } from './support/session'
 
 const MEMBER = { mobile: '13800000001', password: '123456' }
 // a real 24×24 PNG, a checkerboard of the theme colours
@@ -12,17 +14,9 @@ const PORTRAIT = Buffer.from(
 )
 const LEAVE_QUESTION = '修改的资料还没有保存，确定离开吗？'
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const tabButton = (page: Page, name: string) => page.locator('.k-tab-bar').getByRole('button', { name })
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const visiblePopups = (page: Page) => page.locator('.van-popup:visible')
 const address = (route: string) => new RegExp(`#/${route}$`)
-
-async function accepted(page: Page) {
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
-}
 
 /** A fresh run on the home tab, with a page before it that back would leave to. */
 async function openHome(page: Page) {
@@ -34,7 +28,7 @@ async function openHome(page: Page) {
 
 /** Signed in, on the profile screen pushed over the user centre. */
 async function openProfile(page: Page) {
-  await accepted(page)
+  await storeSession(page)
   await openHome(page)
   await tabButton(page, '我的').click()
   await screen(page, 'pages/user/index').getByRole('button', { name: '去登录', exact: true }).click()
@@ -52,7 +46,7 @@ async function openProfile(page: Page) {
 
 test.describe('back closes the top layer first', () => {
   test('the filter menu of the home tab, then the app', async ({ page }) => {
-    await accepted(page)
+    await storeSession(page)
     await openHome(page)
     const home = screen(page, 'pages/index/index')
     await home.locator('.van-dropdown-menu__item', { hasText: '距离' }).click()
@@ -85,7 +79,7 @@ test.describe('back closes the top layer first', () => {
   })
 
   test('the region picker of the settle-in form keeps the typed fields', async ({ page }) => {
-    await accepted(page)
+    await storeSession(page)
     await page.goto('/#/pages/merchant/settleIn')
     const form = screen(page, 'pages/merchant/settleIn')
     const typed = { title: '柯记咖啡', contact: '王柯', mobile: '13912345678' }
@@ -113,7 +107,7 @@ test.describe('back closes the top layer first', () => {
   })
 
   test('the update dialog of the settings screen', async ({ page }) => {
-    await accepted(page)
+    await storeSession(page)
     await page.route('**/version.json*', (route) => route.fulfill({ json: { build: 'a-newer-build' } }))
     await page.goto('/#/pages/setting/index')
     const settings = screen(page, 'pages/setting/index')

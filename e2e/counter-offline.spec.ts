@@ -4,19 +4,9 @@
 
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
-import {
-  CODES,
-  OTHER,
-  VIP,
-  cardOfCode,
-  codeDialog,
-  openSignedIn,
-  openTab,
-  orders,
-  screen,
-  toast,
-} from './support/counter'
-import { signIn } from './support/session'
+import { CODES, OTHER, VIP, cardOfCode, codeDialog, openTab, orders } from './support/counter'
+import { screen, toast } from './support/screens'
+import { openSignedIn, signIn } from './support/session'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -83,24 +73,24 @@ test('the codes and their pictures stay readable offline, and what needs the ser
     if (new URL(asked.url()).pathname.startsWith('/api/')) sent.push(asked.url())
   })
   await card.getByRole('button', { name: '退款' }).click()
-  await expect(toast(page, '退款需要联网，请检查网络后重试')).toBeVisible()
+  await expect(toast(page, '退款需要联网，请检查网络后重试', { exact: false })).toBeVisible()
   await expect(codeDialog(page)).toHaveCount(0)
   await openTab(page, '待付款')
   const unpaid = orders(page)
     .locator('.k-order', { has: page.getByRole('button', { name: '去支付' }) })
     .first()
   await unpaid.getByRole('button', { name: '去支付' }).click()
-  await expect(toast(page, '支付需要联网，请检查网络后重试')).toBeVisible()
+  await expect(toast(page, '支付需要联网，请检查网络后重试', { exact: false })).toBeVisible()
   await expect(orders(page).locator('.k-pay-popup')).toBeHidden()
   await unpaid.getByRole('button', { name: '取消' }).click()
-  await expect(toast(page, '取消订单需要联网，请检查网络后重试')).toBeVisible()
+  await expect(toast(page, '取消订单需要联网，请检查网络后重试', { exact: false })).toBeVisible()
   expect(sent).toEqual([])
 
   // the code screen of the order detail shows the kept picture too
   await openTab(page, '待核销')
   await card.locator('.k-order__title').click()
   await detail.getByRole('button', { name: '退款' }).click()
-  await expect(toast(page, '退款需要联网，请检查网络后重试')).toBeVisible()
+  await expect(toast(page, '退款需要联网，请检查网络后重试', { exact: false })).toBeVisible()
   await detail.getByRole('button', { name: '核销' }).click()
   const codeScreen = screen(page, 'pages/coupon/scanCoupon')
   await expect(codeScreen.locator('.k-redeem__code')).toHaveText(CODES.single)

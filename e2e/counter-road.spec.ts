@@ -2,7 +2,8 @@
 // on screen. Its taps are counted and asserted; its seconds are printed, never asserted.
 
 import type { Locator } from '@playwright/test'
-import { codeDialog, orders, report, screen, VIP } from './support/counter'
+import { codeDialog, orders, report, VIP } from './support/counter'
+import { screen } from './support/screens'
 import { expect, test } from './support/fixtures'
 import { homeListed } from './support/home'
 import { ordersOf } from './support/orders'

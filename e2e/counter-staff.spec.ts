@@ -8,6 +8,7 @@ import { expect, test } from './support/fixtures'
 import { openHome } from './support/home'
 import { ordersOf } from './support/orders'
 import { signIn, storeSession } from './support/session'
+import { screen, toast } from './support/screens'
 
 const STAFF = { mobile: '13800000003', password: '123456' }
 const BUYER = { mobile: '13800000002', password: '123456' }
@@ -23,13 +24,12 @@ test.use({
   geolocation: { longitude: 121.490317, latitude: 31.222771 },
 })
 
-const home = (page: Page) => page.locator('section[data-route="pages/index/index"]')
+const home = (page: Page) => screen(page, 'pages/index/index')
 const scanButton = (page: Page) => home(page).locator('.k-title-bar [data-button="1"]')
 const scanView = (page: Page) => page.locator('.k-scan')
 const entry = (page: Page) => scanView(page).getByRole('dialog', { name: '手动输入' })
 const codeField = (page: Page) => entry(page).getByRole('textbox')
 const confirm = (page: Page) => entry(page).getByRole('button', { name: '确认核销' })
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const result = (page: Page) => page.locator('.van-dialog')
 
 /** The voucher behind `code` as its buyer's order list shows it, and the buyer's nickname. */

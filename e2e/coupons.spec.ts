@@ -5,16 +5,12 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { signIn, storeSession, type Session } from './support/session'
+import { back, screen, titleButton, toast } from './support/screens'
 
 const VIP = { mobile: '13800000002', password: '123456' }
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const centre = (page: Page) => screen(page, 'pages/coupon/coupon')
 const mine = (page: Page) => screen(page, 'pages/user/myCoupon')
-const titleButton = (page: Page, route: string, index: number) =>
-  screen(page, route).locator(`.k-title-bar [data-button="${index}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-const back = (page: Page) => page.getByRole('button', { name: '返回' }).last()
 const card = (scope: ReturnType<typeof screen>, title: string) =>
   scope
     .locator('.k-coupon-card')

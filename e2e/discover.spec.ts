@@ -4,6 +4,8 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { scrollToEnd } from './support/scroll'
+import { screen } from './support/screens'
+import { storeSession } from './support/session'
 
 const PEOPLES_SQUARE = { latitude: 31.2304, longitude: 121.4737 }
 const ALL_MERCHANTS = 59
@@ -11,17 +13,15 @@ const NEAREST = '拾光咖啡馆'
 
 test.use({ geolocation: PEOPLES_SQUARE, permissions: ['geolocation'] })
 
-const discover = (page: Page) => page.locator('section[data-route="pages/discover/index"]')
-const search = (page: Page) => page.locator('section[data-route="pages/search/search"]')
+const discover = (page: Page) => screen(page, 'pages/discover/index')
+const search = (page: Page) => screen(page, 'pages/search/search')
 const cards = (screen: Locator) => screen.locator('.merchant-item')
 // the text as written: cards out of sight skip their layout, and so have no rendered text
 const titles = async (screen: Locator) =>
   (await screen.locator('.merchant-item__title').allTextContents()).map((t) => t.trim())
 
 async function openApp(page: Page) {
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
+  await storeSession(page)
   await page.goto('/')
   await page.locator('.k-splash__skip').click()
   await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()

@@ -7,11 +7,11 @@ import { expect, test } from './support/fixtures'
 import { homeListed } from './support/home'
 import { signIn, storeSession } from './support/session'
 import { pickOnWheel } from './support/wheels'
+import { screen } from './support/screens'
 
 const MEMBER = { mobile: '13800000001', password: '123456' }
 const ROUTE = 'pages/user/mySubordinates'
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const level = (downline: Locator, n: 1 | 2) => downline.locator(`[data-level="${n}"]`)
 const names = (downline: Locator, n: 1 | 2) => level(downline, n).locator('.k-sub__name')
 

@@ -2,18 +2,11 @@
 // page itself checked every time; and the icons of Vant's trimmed font still drawing on the
 // screens that show them.
 
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { homeListed } from './support/home'
-
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const tabButton = (page: Page, name: string) => page.locator('.k-tab-bar').getByRole('button', { name })
-
-async function acceptedBefore(page: Page) {
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
-}
+import { screen, tabButton } from './support/screens'
+import { storeSession } from './support/session'
 
 /**
  * The icon names among `icons` whose glyph the icon font does not draw. A glyph missing from
@@ -61,7 +54,7 @@ test('the first page arrives compressed, its hashed files cached for a year', as
         }))(),
       )
   })
-  await acceptedBefore(page)
+  await storeSession(page)
   await page.goto('/')
   await expect(page.locator('.k-splash__skip')).toBeVisible()
   await page.waitForLoadState('load')
@@ -83,7 +76,7 @@ test('the first page arrives compressed, its hashed files cached for a year', as
 })
 
 test('the icons of the user centre draw from the trimmed font', async ({ page }) => {
-  await acceptedBefore(page)
+  await storeSession(page)
   await page.goto('/')
   await page.locator('.k-splash__skip').click()
   const user = screen(page, 'pages/user/index')
@@ -96,7 +89,7 @@ test('the icons of the user centre draw from the trimmed font', async ({ page })
 })
 
 test('the city picker draws its search and location icons', async ({ page }) => {
-  await acceptedBefore(page)
+  await storeSession(page)
   await page.goto('/')
   await page.locator('.k-splash__skip').click()
   const home = screen(page, 'pages/index/index')

@@ -4,6 +4,8 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { homeListed } from './support/home'
+import { screen } from './support/screens'
+import { storeSession } from './support/session'
 
 test.use({
   geolocation: { latitude: 31.2304, longitude: 121.4737 },
@@ -11,15 +13,13 @@ test.use({
   homeAd: true,
 })
 
-const home = (page: Page) => page.locator('section[data-route="pages/index/index"]')
+const home = (page: Page) => screen(page, 'pages/index/index')
 const cards = (page: Page) => home(page).locator('.merchant-item')
 const titles = (page: Page) => home(page).locator('.merchant-item__title')
 const footer = (page: Page) => home(page).locator('.load-more')
 
 async function openHome(page: Page, { skipAd = true } = {}) {
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
+  await storeSession(page)
   await page.goto('/')
   await page.locator('.k-splash__skip').click()
   await expect(home(page)).toBeVisible()

@@ -20,6 +20,7 @@ import {
 } from './support/installed-app'
 import { CODES, cardOfCode, codeDialog, openTab, orders } from './support/counter'
 import { signIn, storeSession } from './support/session'
+import { screen, tabButton, toast } from './support/screens'
 
 interface Served {
   server: DemoServer
@@ -53,9 +54,6 @@ const MEMBER = { mobile: '13800000002', password: '123456' }
 const SAFARI_IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const tabButton = (page: Page, name: string) => page.locator('.k-tab-bar').getByRole('button', { name })
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const row = (page: Page, title: string) =>
   screen(page, 'pages/setting/index').locator('.list-cell', { hasText: title })

@@ -5,11 +5,9 @@ import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { signIn, storeSession } from './support/session'
+import { screen, toast } from './support/screens'
 
 const VIP = { mobile: '13800000002', password: '123456' }
-
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 async function openMyShare(page: Page) {
   await page.goto('/')

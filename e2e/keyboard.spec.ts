@@ -6,13 +6,11 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { signIn, storeSession } from './support/session'
 import { openVoucher } from './support/voucher'
+import { screen, tabButton } from './support/screens'
 
 const VIP = { mobile: '13800000002', password: '123456' }
 /** more Tabs than the payment popup has controls, so that a way out would be taken */
 const TABS_AROUND_POPUP = 8
-
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const tabButton = (page: Page, name: string) => page.locator('.k-tab-bar').getByRole('button', { name })
 
 /** Whether the focused element lies inside `area` (or is it). */
 const holdsFocus = (area: Locator) => area.evaluate((element) => element.contains(document.activeElement))

@@ -47,9 +47,7 @@ async function column(page: Page): Promise<Box> {
 
 test.beforeEach(async ({ page }) => {
   // the agreements were accepted before, so their prompt stays away
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
+  await storeSession(page)
 })
 
 test('the region picker sheet fits the column and the screen, and its choice is taken', async ({ page }) => {

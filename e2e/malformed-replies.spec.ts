@@ -4,11 +4,9 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { storeSession } from './support/session'
+import { screen, toast } from './support/screens'
 
 test.use({ geolocation: { longitude: 121.490317, latitude: 31.222771 }, permissions: ['geolocation'] })
-
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 const stored = (page: Page) =>
   page.evaluate(() => ({

@@ -5,7 +5,8 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { Goods, GoodsCategory, Store } from '../src/api/records'
 import { expect, test } from './support/fixtures'
-import { signIn, storeSession, type Session } from './support/session'
+import { type Session, signIn, storeSession } from './support/session'
+import { back, screen, tabButton, titleButton, toast } from './support/screens'
 
 const PEOPLES_SQUARE = { latitude: 31.2304, longitude: 121.4737 }
 const VIP = { mobile: '13800000002', password: '123456' }
@@ -20,13 +21,7 @@ const GREY = 'rgb(153, 153, 153)'
 
 test.use({ geolocation: PEOPLES_SQUARE, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] })
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const detail = (page: Page) => screen(page, 'pages/merchant/detail')
-const titleButton = (page: Page, route: string, index: number) =>
-  screen(page, route).locator(`.k-title-bar [data-button="${index}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-const tabButton = (page: Page, name: string) => page.locator('.k-tab-bar').getByRole('button', { name })
-const back = (page: Page) => page.getByRole('button', { name: '返回' }).last()
 
 /** Starts the app on a merchant's screen, signed in when a session is given. */
 async function openMerchant(page: Page, id: number, session?: Session) {
@@ -270,9 +265,7 @@ test("the invitation link's page leads to registration with the inviter's code",
   request,
 }) => {
   const { member } = await signIn(request, VIP)
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
+  await storeSession(page)
   await page.goto(`/wap/other/register?id=${member.id}`)
   await expect(page.getByText(`邀请码 ${member.usercode}`)).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('landing.png') })

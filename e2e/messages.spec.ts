@@ -6,10 +6,10 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { homeListed } from './support/home'
 import { signIn, storeSession } from './support/session'
+import { screen } from './support/screens'
 
 const VIP = { mobile: '13800000002', password: '123456' }
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const tab = (page: Page) => screen(page, 'pages/notice/index')
 const orders = (page: Page) => screen(page, 'pages/notice/orderNoticeDetail')
 const system = (page: Page) => screen(page, 'pages/notice/systemNoticeDetail')

@@ -7,11 +7,11 @@ import { SEEDED_CODES } from '../server/db/seed-orders'
 import { expect, test } from './support/fixtures'
 import { openHome } from './support/home'
 import { signIn, storeSession } from './support/session'
+import { screen } from './support/screens'
 
 const VIP = { mobile: '13800000002', password: '123456' }
 const STAFF = { mobile: '13800000003', password: '123456' }
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const messagesTab = (page: Page) => page.locator('.k-tab-bar').getByRole('button', { name: /^消息/ })
 const dot = (page: Page) => messagesTab(page).locator('[data-test="tab-dot"]')
 

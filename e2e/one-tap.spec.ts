@@ -4,12 +4,11 @@
 
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { screen, toast } from './support/screens'
+import { storeSession } from './support/session'
 
 const MEMBER = { mobile: '13800000001', password: '123456' }
 const HOLD_MS = 600
-
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 /** Opens the route with the member signed in, as a member coming back to the app would be. */
 async function openSignedIn(page: Page, request: APIRequestContext, route: string) {
@@ -113,9 +112,7 @@ for (const [name, road] of Object.entries(roads)) {
 }
 
 test('获取验证码: a double tap texts one code and starts one countdown', async ({ page }) => {
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
+  await storeSession(page)
   await page.goto('/#/pages/public/register')
   const register = screen(page, 'pages/public/register')
   await expect(register).toBeVisible()

@@ -6,11 +6,9 @@ import { request as httpRequest } from 'node:http'
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { openLogin } from './support/session'
+import { screen, toast } from './support/screens'
 
 const LOCKED = '密码错误次数过多，请15分钟后再试'
-
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 /** A sign-in sent from another loopback address than the browser's, as a stranger's machine would. */
 function loginFrom(base: string, source: string, mobile: string, password: string): Promise<string> {

@@ -1,11 +1,10 @@
 // A camera photo as the portrait: what the server keeps and serves is an upright thumbnail that
 // tells nobody where the photo was taken.
 
-import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { expect, test } from './support/fixtures'
-
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
+import { screen } from './support/screens'
+import { storeSession } from './support/session'
 
 /** A 1200×800 photo held on its side, with the camera's GPS position in its EXIF data. */
 async function cameraPhoto(): Promise<Buffer> {
@@ -34,9 +33,7 @@ test('a camera photo becomes an upright thumbnail portrait without its EXIF data
   const photo = await cameraPhoto()
   expect((await sharp(photo).metadata()).exif?.includes(Buffer.from('PhoneMaker'))).toBe(true)
 
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
+  await storeSession(page)
   await page.goto('/#/pages/public/login')
   const login = screen(page, 'pages/public/login')
   await login.getByPlaceholder('请输入手机号').fill('13800000002')

@@ -6,11 +6,10 @@ import type { Order, PagedListWithSum } from '../src/api/records'
 import { expect, test } from './support/fixtures'
 import { signIn, storeSession } from './support/session'
 import { pickOnWheel } from './support/wheels'
+import { screen } from './support/screens'
 
 const STAFF = { mobile: '13800000003', password: '123456' }
 const ROUTE = 'pages/user/destoryTotal'
-
-const screen = (page: Page) => page.locator(`section[data-route="${ROUTE}"]`)
 
 /** Chooses "YYYY-MM-DD" in the date sheet that the button opens. */
 async function chooseDate(page: Page, button: Locator, date: string) {
@@ -43,7 +42,7 @@ test('a range of days lists the redemptions of those days, dated by when they we
   await storeSession(page, staff)
   await page.goto('/#/pages/user/index')
   await page.locator('section[data-route="pages/user/index"]').getByText('核销统计', { exact: true }).click()
-  const totals = screen(page)
+  const totals = screen(page, ROUTE)
   await expect(totals.locator('.k-wiped__row')).toHaveCount(all.length)
 
   await chooseDate(page, totals.locator('[data-date="start"]'), day)

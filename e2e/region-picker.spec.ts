@@ -3,15 +3,12 @@
 
 import type { CDPSession, Locator, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
-
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+import { screen, toast } from './support/screens'
+import { storeSession } from './support/session'
 
 async function openSettleIn(page: Page) {
   // the agreements were accepted before, so their prompt stays away
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
+  await storeSession(page)
   await page.goto('/#/pages/merchant/settleIn')
   const form = screen(page, 'pages/merchant/settleIn')
   await expect(form).toBeVisible()

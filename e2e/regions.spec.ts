@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { storeSession } from './support/session'
 
 // The national division list the app ships, read here to know which streets to expect.
 type Row = { code: string; name: string; areaCode?: string }
@@ -28,9 +29,7 @@ const cityButton = (page: Page) =>
   page.locator('section[data-route="pages/index/index"] .k-title-bar [data-button="0"]')
 
 async function openHome(page: Page) {
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
+  await storeSession(page)
   await page.goto('/')
   await page.locator('.k-splash__skip').click()
   await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()

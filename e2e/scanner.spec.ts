@@ -6,6 +6,7 @@ import type { Page, Request } from '@playwright/test'
 import { fakeCameraArgs, holdDecoder } from './support/camera'
 import { expect, test } from './support/fixtures'
 import { openHome } from './support/home'
+import { screen, toast } from './support/screens'
 
 const CODE = 'KV-E2E-0001'
 const HINT = '将二维码放入框内，即可自动扫描'
@@ -21,10 +22,9 @@ test.use({
   geolocation: { longitude: 121.490317, latitude: 31.222771 },
 })
 
-const home = (page: Page) => page.locator('section[data-route="pages/index/index"]')
+const home = (page: Page) => screen(page, 'pages/index/index')
 const scanButton = (page: Page) => home(page).locator('.k-title-bar [data-button="1"]')
 const scanView = (page: Page) => page.locator('.k-scan')
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 /** Every request the page makes, and the camera streams it opens. */
 async function watch(page: Page) {

@@ -4,14 +4,16 @@
 import type { BrowserContext, Page, Route } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { homeListed } from './support/home'
+import { screen } from './support/screens'
+import { storeSession } from './support/session'
 
 test.use({
   geolocation: { longitude: 121.490317, latitude: 31.222771 },
   permissions: ['geolocation'],
 })
 
-const home = (page: Page) => page.locator('section[data-route="pages/index/index"]')
-const cityScreen = (page: Page) => page.locator('section[data-route="pages/index/selectCity"]')
+const home = (page: Page) => screen(page, 'pages/index/index')
+const cityScreen = (page: Page) => screen(page, 'pages/index/selectCity')
 
 test('a screen that cannot load offers "重新加载" and opens once the network is back', async ({
   page,
@@ -20,9 +22,7 @@ test('a screen that cannot load offers "重新加载" and opens once the network
 }) => {
   // the browser reports each fetch refused while offline
   browserErrors.allow(/ERR_INTERNET_DISCONNECTED/)
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
+  await storeSession(page)
   await page.goto('/')
   await page.locator('.k-splash__skip').click()
   const cityButton = home(page).locator('.k-title-bar [data-button="0"]')
@@ -55,8 +55,8 @@ test('a screen that cannot load offers "重新加载" and opens once the network
   await expect(home(page)).toBeVisible()
 })
 
-const detail = (page: Page) => page.locator('section[data-route="pages/merchant/detail"]')
-const discover = (page: Page) => page.locator('section[data-route="pages/discover/index"]')
+const detail = (page: Page) => screen(page, 'pages/merchant/detail')
+const discover = (page: Page) => screen(page, 'pages/discover/index')
 
 /**
  * Starts on the home tab with its merchants, then takes the network away. The page's list of
@@ -78,9 +78,7 @@ async function homeThenOffline(page: Page, context: BrowserContext, { closeAd = 
     if (holding) held.push(route)
     else await route.continue()
   })
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
+  await storeSession(page)
   await page.goto('/')
   await page.locator('.k-splash__skip').click()
   await homeListed(page)

@@ -2,13 +2,11 @@
 // signs nobody in, even with the right password. A file of its own, so that its spent limit
 // leaves the other files' servers alone.
 
-import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { openLogin } from './support/session'
+import { toast } from './support/screens'
 
 const PER_ADDRESS = 30 // the shipped default the demo server runs with
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 test('a sign-in sent after a spray of sign-ins from the same address is refused', async ({
   page,

@@ -5,6 +5,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, readSmsCode, test } from './support/fixtures'
 import { signIn, storeSession } from './support/session'
+import { back, screen, tabButton, titleButton, toast } from './support/screens'
 
 const MEMBER = { mobile: '13800000001', password: '123456', nickname: '小柯' }
 const NEW_MOBILE = '13912345678'
@@ -14,17 +15,8 @@ const PORTRAIT = Buffer.from(
   'base64',
 )
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const titleButton = (page: Page, route: string, index: number) =>
-  screen(page, route).locator(`.k-title-bar [data-button="${index}"]`)
-const tabButton = (page: Page, name: string) => page.locator('.k-tab-bar').getByRole('button', { name })
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-const back = (page: Page) => page.getByRole('button', { name: '返回' }).last()
-
 async function openUserCentre(page: Page) {
-  await page.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('is_read', '1')
-  })
+  await storeSession(page)
   await page.goto('/')
   await page.locator('.k-splash__skip').click()
   await expect(screen(page, 'pages/index/index')).toBeVisible()

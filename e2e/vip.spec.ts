@@ -6,15 +6,14 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import type { Member } from '../src/api/records'
 import { expect, test } from './support/fixtures'
 import { signIn, storeSession } from './support/session'
+import { screen, toast } from './support/screens'
 
 const ORDINARY = { mobile: '13800000001', password: '123456' }
 const ANNUAL = { mobile: '13800000002', password: '123456' }
 const NOT_MEMBER = '您当前还不是会员，购买会员才可购买本平台的消费券哦～'
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const vipScreen = (page: Page) => screen(page, 'pages/vip/index')
 const card = (page: Page, type: 1 | 2) => vipScreen(page).locator(`[data-card="${type}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const sheet = (page: Page) => page.locator('.k-pay')
 
 const storedMember = (page: Page) =>

@@ -13,14 +13,13 @@ import { ordersOf } from './support/orders'
 import { signIn, storeSession } from './support/session'
 import { MEMBERS_ONLY, MERCHANT, openVoucher } from './support/voucher'
 import { insertOrder } from '../server/test-support/orders'
+import { screen, toast } from './support/screens'
 
 const VIP = { mobile: '13800000002', password: '123456' }
 const ORDINARY = { mobile: '13800000001', password: '123456' }
 /** the unpaid orders of each kind a member may hold, as the demo server runs by default */
 const UNPAID_MAX = 10
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const sheet = (page: Page) => page.locator('.k-pay')
 
 for (const [provider, row, title] of [

@@ -10,7 +10,8 @@ import sharp from 'sharp'
 import { expect, test, withoutHomeAd } from './support/fixtures'
 import { homeListed } from './support/home'
 import { ordersOf } from './support/orders'
-import { signIn, storeSession, type Session } from './support/session'
+import { openSignedIn, signIn, type Session } from './support/session'
+import { screen, toast } from './support/screens'
 
 const VIP = { mobile: '13800000002', password: '123456' }
 const STAFF = { mobile: '13800000003', password: '123456' }
@@ -25,16 +26,8 @@ const MERCHANT = 1
 test.use({ demoServerEnv: { REFUND_DELAY_SECONDS: '5' } })
 test.describe.configure({ mode: 'serial' })
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const orders = (page: Page) => screen(page, 'pages/order/index')
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const card = (page: Page, bn = '') => orders(page).locator('.k-order', { hasText: `订单编号:${bn}` })
-
-async function openSignedIn(page: Page, session: Session, route: string) {
-  await storeSession(page, session)
-  await page.goto(`/#/${route}`)
-  await expect(screen(page, route.split('?')[0] ?? route)).toBeVisible()
-}
 
 /** The member's orders as the server lists them, each group's codes and statuses. */
 async function orderOf(request: APIRequestContext, session: Session, code: string) {

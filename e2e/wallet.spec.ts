@@ -6,14 +6,10 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { scrollToEnd } from './support/scroll'
 import { signIn, storeSession } from './support/session'
+import { back, screen, titleButton, toast } from './support/screens'
 
 const VIP = { mobile: '13800000002', password: '123456' }
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const titleButton = (page: Page, route: string, index: number) =>
-  screen(page, route).locator(`.k-title-bar [data-button="${index}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-const back = (page: Page) => page.getByRole('button', { name: '返回' }).last()
 const sheet = (page: Page) => page.locator('.k-pay')
 
 test('the VIP member withdraws part of the balance and sees it in the funding details and the balance', async ({

@@ -1,10 +1,8 @@
 // The web page screen: a banner's page opens inside the app, and a page of the app's own origin
 // runs there without reach into the app's storage.
 
-import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
-
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
+import { screen } from './support/screens'
 
 test('a banner opens its page of the app, framed so that it cannot read the sign-in', async ({ page }) => {
   await page.addInitScript(() => {

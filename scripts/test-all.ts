@@ -57,8 +57,8 @@ const steps: [string, () => boolean][] = [
   ['Format (prettier --check)', () => run(bin('prettier'), ['--check', '.'])],
   ['Unit, component and server tests (vitest)', () => run(bin('vitest'), ['run'])],
   ['Demo client build (vite)', () => run(bin('vite'), ['build', '--mode', 'demo', '--logLevel', 'warn'])],
-  ['First-page and home budgets', () => run(bin('tsx'), ['scripts/budget.ts'])],
-  ['Precache budget', () => run(bin('tsx'), ['scripts/precache-budget.ts'])],
+  ['First-page and home budgets', () => run(bin('tsx'), ['scripts/budget/budget.ts'])],
+  ['Precache budget', () => run(bin('tsx'), ['scripts/budget/precache-budget.ts'])],
   ['Chromium for the end-to-end tests', ensureChromium],
   // the build above is the one the demo servers serve
   ['End-to-end tests (playwright)', () => run(bin('playwright'), ['test'], { E2E_SKIP_BUILD: '1' })],

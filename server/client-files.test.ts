@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { compressDir } from '../scripts/compress-plugin'
+import { compressDir } from '../scripts/vite/compress-plugin'
 import { startApp, type Harness } from './test-support/harness'
 
 // Large enough that the build writes compressed copies of them; the icon is too small to.

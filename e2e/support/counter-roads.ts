@@ -8,16 +8,15 @@ import {
   cardOfCode,
   codeDialog,
   notePainted,
-  openSignedIn,
   openTab,
   orders,
   paintedAt,
   report,
-  screen,
   staffPhone,
   VIP,
 } from './counter'
-import { signIn } from './session'
+import { screen } from './screens'
+import { openSignedIn, signIn } from './session'
 
 /**
  * Staff redeem `code` from their own phone while the member's page shows it inside `within`, and

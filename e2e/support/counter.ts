@@ -4,6 +4,7 @@
 
 import { expect, type Browser, type Locator, type Page } from '@playwright/test'
 import { ordersOf } from './orders'
+import { screen } from './screens'
 import { signIn, storeSession, type Session } from './session'
 
 export const VIP = { mobile: '13800000002', password: '123456' }
@@ -13,16 +14,8 @@ export const OTHER = { mobile: '13800000004', password: '123456' }
 /** the seeded codes of 13800000002 awaiting redemption at 暖岛亲子乐园, the staff member's merchant */
 export const CODES = { single: '638215907412', refundable: '724091583316', group: '915370264858' }
 
-export const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 export const orders = (page: Page) => screen(page, 'pages/order/index')
 export const codeDialog = (page: Page) => page.locator('.popup-layer__box--dialog:visible')
-export const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').getByText(text)
-
-export async function openSignedIn(page: Page, session: Session, route: string): Promise<void> {
-  await storeSession(page, session)
-  await page.goto(`/#/${route}`)
-  await expect(screen(page, route.split('?')[0] ?? route)).toBeVisible()
-}
 
 export async function openTab(page: Page, title: string): Promise<void> {
   await orders(page).getByRole('tab', { name: title }).click()

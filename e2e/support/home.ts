@@ -1,11 +1,12 @@
 import { expect, type Page } from '@playwright/test'
+import { screen } from './screens'
 
 /**
  * The home tab has its merchants and its loading mask is gone. The first list loads behind a mask
  * that takes every tap, so a road that taps the title bar right after start waits for this.
  */
 export async function homeListed(page: Page): Promise<void> {
-  await expect(page.locator('section[data-route="pages/index/index"] .merchant-item').first()).toBeVisible()
+  await expect(screen(page, 'pages/index/index').locator('.merchant-item').first()).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toBeHidden()
 }
 
@@ -13,6 +14,6 @@ export async function homeListed(page: Page): Promise<void> {
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/')
   await page.locator('.k-splash__skip').click()
-  await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
   await homeListed(page)
 }

@@ -3,6 +3,7 @@
 
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import type { Member } from '../../src/api/records'
+import { screen } from './screens'
 
 export interface Account {
   mobile: string
@@ -33,11 +34,18 @@ export async function storeSession(page: Page, session?: Session): Promise<void>
   }, session)
 }
 
+/** `route` (with its query) opened with `session` stored; waits for its screen. */
+export async function openSignedIn(page: Page, session: Session, route: string): Promise<void> {
+  await storeSession(page, session)
+  await page.goto(`/#/${route}`)
+  await expect(screen(page, route.split('?')[0] ?? route)).toBeVisible()
+}
+
 /** The login screen opened straight, the agreements accepted before; gives the screen. */
 export async function openLogin(page: Page): Promise<Locator> {
   await storeSession(page)
   await page.goto('/#/pages/public/login')
-  const login = page.locator('section[data-route="pages/public/login"]')
+  const login = screen(page, 'pages/public/login')
   await expect(login).toBeVisible()
   return login
 }

@@ -4,13 +4,12 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import type { Goods, GoodsCategory } from '../../src/api/records'
 import { storeSession, type Session } from './session'
+import { screen } from './screens'
 
 /** 暖岛亲子乐园, the staff member's merchant */
 export const MERCHANT = 1
 /** its members-only voucher */
 export const MEMBERS_ONLY = 195
-
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 
 /** The category of the merchant's screen that lists the voucher. */
 async function categoryOf(request: APIRequestContext, voucher: number): Promise<GoodsCategory> {

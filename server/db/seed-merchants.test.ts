@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { readFullTree } from '../../scripts/build-regions'
+import { readFullTree } from '../../scripts/generate/build-regions'
 import type { Province } from '../../src/regions/types'
 import { passwordHasher } from '../lib/passwords'
 import { haversineMeters } from '../lib/distance'

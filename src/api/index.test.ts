@@ -82,7 +82,7 @@ const SERVICE: Record<string, [Method, string, 0 | 1, boolean]> = {
 }
 
 const keys = Object.keys(catalogue) as OperationKey[]
-const pathOf = (key: OperationKey): string => {
+const servicePath = (key: OperationKey): string => {
   const entry: { path: string; pathId?: true } = catalogue[key]
   return entry.path + (entry.pathId ? '{id}' : '')
 }
@@ -99,7 +99,7 @@ describe('the catalogue', () => {
       const entry = catalogue[key as OperationKey]
       expect({
         method: entry.method,
-        path: pathOf(key as OperationKey),
+        path: servicePath(key as OperationKey),
         load: entry.load,
         auth: entry.auth,
       }).toEqual({
@@ -120,7 +120,7 @@ describe('the catalogue', () => {
   })
 
   it('appends the id to the path of exactly six operations', () => {
-    expect(keys.filter((key) => pathOf(key).endsWith('{id}')).sort()).toEqual([
+    expect(keys.filter((key) => servicePath(key).endsWith('{id}')).sort()).toEqual([
       'articleDetail',
       'goodsdetail',
       'memberdetail',

@@ -1,7 +1,12 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { PlatformFailure, type ScanOptions } from '../platform'
-import { installFakePlatform, respondByPath, type FakePlatform } from '../test-support/fake-platform'
+import {
+  installFakePlatform,
+  networkDown,
+  respondByPath,
+  type FakePlatform,
+} from '../test-support/fake-platform'
 import { scanToRedeem } from './redeem-scan'
 
 let fake: FakePlatform
@@ -35,7 +40,7 @@ describe('scanToRedeem', () => {
   })
 
   it("a redemption that gets no reply ends with the wrapper's toast, not as a fault", async () => {
-    fake.respond = () => Promise.reject(new Error('network down'))
+    fake.respond = networkDown
     await expect(scanToRedeem(() => ({ signedIn: true, member: { is_work: 1 } }))).resolves.toBeUndefined()
     expect(fake.toasts.map((t) => t.title)).toEqual(['网络连接超时'])
   })
@@ -138,7 +143,7 @@ describe('手动输入', () => {
   })
 
   it('keeps the entry open for another try when the reply does not come', async () => {
-    fake.respond = () => Promise.reject(new Error('network down'))
+    fake.respond = networkDown
     const entry = typing('638215907412')
     await scanToRedeem(() => ({ signedIn: true, member: { is_work: 1 } }))
     expect(entry.answers).toEqual([false])

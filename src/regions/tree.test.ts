@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { readFullTree } from '../../scripts/build-regions'
+import { readFullTree } from '../../scripts/generate/build-regions'
 import { createRegionSource, loadCityList, loadRegionTree, loadStreets, type ProvinceStreets } from './tree'
 import type { Province } from './types'
 

@@ -1,7 +1,7 @@
 // The region tree as the app loads it: the provinces, cities and districts as one index, and the
 // streets one province at a time, on first need. Each file is loaded once per run and then held
 // in memory; a failed load is forgotten, so the next call tries again. Nothing else in the app
-// reads the generated files under ./data (scripts/build-regions.ts writes them).
+// reads the generated files under ./data (scripts/generate/build-regions.ts writes them).
 
 import type { CityListEntry, Province, Street } from './types'
 

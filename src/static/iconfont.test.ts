@@ -5,7 +5,7 @@ import { Resvg } from '@resvg/resvg-js'
 import { parse, type Font } from 'opentype.js'
 import { beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { APP_ICONS, makeIcons } from '../../scripts/make-icons'
+import { APP_ICONS, makeIcons } from '../../scripts/generate/make-icons'
 import { TAB_BAR } from '../routes'
 import { GLYPH } from './glyphs'
 

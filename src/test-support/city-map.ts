@@ -5,7 +5,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { expect } from 'vitest'
 import { PlatformFailure, type HttpRequest } from '../platform/types'
-import { reply, type FakePlatform } from './fake-platform'
+import { respondByPath, type FakePlatform } from './fake-platform'
 
 interface Geo {
   province: string
@@ -70,20 +70,21 @@ export function installCityMap(fake: FakePlatform): CityMap {
   const geo = { ...GEO }
   const held = new Map<string, Promise<void>>()
   const releases = new Map<string, () => void>()
-  fake.respond = async (request: HttpRequest) => {
-    const data = request.data as Record<string, string>
-    if (request.url.endsWith('v3/geocode/regeo')) {
-      await held.get(data.location!)
-      const regeocode = REGEO[data.location!]
-      return reply(regeocode ? { status: '1', regeocode } : { status: '0', info: 'INVALID_PARAMS' })
-    }
-    if (request.url.endsWith('v3/geocode/geo')) {
-      await held.get(data.address!)
-      const found = geo[data.address!]
-      return reply({ status: '1', count: found ? '1' : '0', geocodes: found ? [found] : [] })
-    }
-    throw new Error(`no fake map reply for ${request.url}`)
-  }
+  const dataOf = (request: HttpRequest) => request.data as Record<string, string>
+  fake.respond = respondByPath({
+    '/amap/v3/geocode/regeo': async (request: HttpRequest) => {
+      const { location } = dataOf(request)
+      await held.get(location!)
+      const regeocode = REGEO[location!]
+      return regeocode ? { status: '1', regeocode } : { status: '0', info: 'INVALID_PARAMS' }
+    },
+    '/amap/v3/geocode/geo': async (request: HttpRequest) => {
+      const { address } = dataOf(request)
+      await held.get(address!)
+      const found = geo[address!]
+      return { status: '1', count: found ? '1' : '0', geocodes: found ? [found] : [] }
+    },
+  })
   return {
     geo,
     hold(key) {

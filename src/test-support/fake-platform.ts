@@ -34,6 +34,9 @@ export interface FakeStream {
 
 export type Responder = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>
 
+/** Every request fails as it does with no network. */
+export const networkDown: Responder = () => Promise.reject(new Error('network down'))
+
 export interface FakePlatform extends Platform {
   /** every toast shown, in order */
   toasts: ToastOptions[]
@@ -101,7 +104,7 @@ export function createFakePlatform(): FakePlatform {
     store: new Map(),
     requests: [],
     uploads: [],
-    respond: () => Promise.reject(new Error('network down')),
+    respond: networkDown,
     device: {},
     calls: [],
     online: true,
@@ -289,17 +292,42 @@ export function installFakePlatform(): FakePlatform {
   return fake
 }
 
+// Replies made by `reply`, so that a table entry can give a whole reply instead of an envelope.
+const whole = new WeakSet<HttpResponse>()
+
 /** A JSON reply with status 200. */
 export function reply(body: unknown, statusCode = 200): HttpResponse {
-  return { statusCode, data: body }
+  const response = { statusCode, data: body }
+  whole.add(response)
+  return response
 }
 
-/** Replies by the path after the base address, e.g. `{ '/login': {...envelope} }`. */
-export function respondByPath(table: Record<string, unknown | ((r: HttpRequest) => unknown)>): Responder {
+/** The path a request asks for after the base address: `/store/3` for `/api/store/3?x=1`. */
+export const pathOf = (request: HttpRequest): string =>
+  new URL(request.url, 'http://app.test').pathname.replace(/^\/api/, '')
+
+/** An entry of a reply table: an envelope, or a function of the request giving one now or later. */
+export type FakeAnswer = unknown | ((request: HttpRequest) => unknown)
+
+/**
+ * Replies by the path after the base address, e.g. `{ '/login': {...envelope} }`; a key may name
+ * the method too (`'PUT /coupon'`), which wins over the bare path. An entry answers an envelope as
+ * a 200 reply, or gives a whole `reply(...)`. A path the table does not name goes to `otherwise`;
+ * without it the request fails.
+ */
+export function respondByPath(
+  table: Record<string, FakeAnswer>,
+  { otherwise }: { otherwise?: Responder } = {},
+): Responder {
+  const answer = (body: unknown) => (whole.has(body as HttpResponse) ? (body as HttpResponse) : reply(body))
   return (request) => {
-    const path = new URL(request.url, 'http://app.test').pathname.replace(/^\/api/, '')
-    const entry = table[path]
-    if (entry === undefined) return Promise.reject(new Error(`no fake reply for ${path}`))
-    return reply(typeof entry === 'function' ? (entry as (r: HttpRequest) => unknown)(request) : entry)
+    const path = pathOf(request)
+    const entry = table[`${request.method} ${path}`] ?? table[path]
+    if (entry === undefined) {
+      return otherwise ? otherwise(request) : Promise.reject(new Error(`no fake reply for ${path}`))
+    }
+    const body = typeof entry === 'function' ? (entry as (r: HttpRequest) => unknown)(request) : entry
+    // a body held back is answered when it comes; one at hand, at once
+    return body instanceof Promise ? body.then(answer) : answer(body)
   }
 }

@@ -3,6 +3,7 @@
 
 import { catalogue, type Endpoint, type OperationKey } from '../api/catalogue'
 import type { HttpRequest } from '../platform/types'
+import { pathOf } from './fake-platform'
 import { HUANGPU_REGEO } from './map-replies'
 
 const pic = (name: string) => `https://pic.example.com/${name}.jpg`
@@ -253,9 +254,6 @@ export const GOOD: Answers = {
   search_del: done(''),
   wxpayappwithdraw: () => ({ data: wxPay }),
 }
-
-const pathOf = (request: HttpRequest) =>
-  new URL(request.url, 'http://app.test').pathname.replace(/^\/api/, '')
 
 /** The operation a request asks for, by its path and method; null for anything else. */
 export function operationOf(request: HttpRequest): OperationKey | null {

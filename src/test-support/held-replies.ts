@@ -3,7 +3,7 @@
 
 import { flushPromises } from '@vue/test-utils'
 import type { HttpRequest, HttpResponse } from '../platform/types'
-import { reply, type FakePlatform } from './fake-platform'
+import { pathOf, reply, type FakePlatform } from './fake-platform'
 
 interface Held {
   request: HttpRequest
@@ -14,9 +14,6 @@ interface Held {
 export function holdReplies(fake: FakePlatform) {
   const held: Held[] = []
   fake.respond = (request) => new Promise((answer, fail) => held.push({ request, answer, fail }))
-
-  const pathOf = (request: HttpRequest) =>
-    new URL(request.url, 'http://app.test').pathname.replace(/^\/api/, '')
 
   function take(path: string, params: Record<string, unknown>): Held {
     const index = held.findIndex(

@@ -3,7 +3,7 @@
 // lists emptied, swollen or holed, and a seeded handful of fields given the wrong kind of value.
 
 import type { HttpRequest, HttpResponse } from '../platform/types'
-import { reply } from './fake-platform'
+import { networkDown, reply } from './fake-platform'
 
 export interface Variant {
   name: string
@@ -111,7 +111,7 @@ export function malformedReplies(good: Good, random: () => number, mutations = 6
     },
     { name: 'an HTTP 502 with no body', answer: body('', 502) },
     { name: 'a JSON list', answer: body([good]) },
-    { name: 'no reply', answer: () => Promise.reject(new Error('network down')) },
+    { name: 'no reply', answer: networkDown },
     { name: '10 s late', answer: () => later(() => reply(clone(good))) },
     { name: 'aborted after 10 s', answer: () => later(() => Promise.reject(new Error('aborted'))) },
   ]

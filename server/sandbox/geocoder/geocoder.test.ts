@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { readFullTree } from '../../../scripts/build-regions'
+import { readFullTree } from '../../../scripts/generate/build-regions'
 import type { District, Province } from '../../../src/regions/types'
 import { startApp, type Harness } from '../../test-support/harness'
 import {

@@ -26,7 +26,7 @@ const CENTRES_FILE = new URL('../../data/district-centres.json', import.meta.url
 const readCentres = (): CentreRow[] => JSON.parse(readFileSync(CENTRES_FILE, 'utf8')) as CentreRow[]
 
 const loadRegionTree: TreeLoader = async () => {
-  const { readFullTree } = await import('../../../scripts/build-regions')
+  const { readFullTree } = await import('../../../scripts/generate/build-regions')
   return readFullTree()
 }
 

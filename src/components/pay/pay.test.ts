@@ -2,12 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PlatformFailure, type PaymentProvider } from '../../platform'
-import {
-  installFakePlatform,
-  reply,
-  respondByPath,
-  type FakePlatform,
-} from '../../test-support/fake-platform'
+import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { useSessionStore } from '../../store/session'
 import payVip from '../pay-vip/pay-vip.vue'
 import pay from './pay.vue'
@@ -230,8 +225,7 @@ describe('popupPay (VIP)', () => {
     let release: (body: unknown) => void = () => {}
     const card = new Promise((resolve) => (release = resolve))
     const answers = fake.respond
-    fake.respond = (request) =>
-      request.url.endsWith('/memberinfo') ? card.then((body) => reply(body)) : answers(request)
+    fake.respond = respondByPath({ '/memberinfo': () => card }, { otherwise: answers })
     const session = signIn()
     const { tapPay } = open(payVip, { data: { bn: 'V1', total: '199.00' } })
     await tapPay()

@@ -2,8 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Coupon } from '../../api/records'
 import { fireScreenEvent } from '../../platform'
-import type { HttpRequest } from '../../platform/types'
-import { installFakePlatform, reply, type FakePlatform } from '../../test-support/fake-platform'
+import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
 import couponScreen from './coupon.vue'
 
@@ -30,12 +29,14 @@ beforeEach(() => {
   fake.store.set('token', 'tok')
   offers = []
   claimReply = () => Promise.resolve({ code: 200, msg: '领取成功', data: null })
-  fake.respond = async (request: HttpRequest) => {
-    if (request.method === 'PUT') return reply(await claimReply())
-    const next = offers.shift()
-    if (next === undefined) throw new Error('no offer reply left')
-    return reply(typeof next === 'function' ? await (next as () => Promise<unknown>)() : next)
-  }
+  fake.respond = respondByPath({
+    'PUT /coupon': () => claimReply(),
+    '/coupon': async () => {
+      const next = offers.shift()
+      if (next === undefined) throw new Error('no offer reply left')
+      return typeof next === 'function' ? await (next as () => Promise<unknown>)() : next
+    },
+  })
 })
 afterEach(() => vi.useRealTimers())
 

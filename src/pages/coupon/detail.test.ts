@@ -151,10 +151,10 @@ describe('voucher detail: the buy flow', () => {
     let answer: (body: unknown) => void = () => {}
     const { wrapper, tapBuy } = await open({ id: 2, vip: 1 })
     const others = fake.respond
-    fake.respond = (request) =>
-      request.url.endsWith('/order')
-        ? new Promise((resolve) => (answer = (body) => resolve({ statusCode: 200, data: body })))
-        : others(request)
+    fake.respond = respondByPath(
+      { '/order': () => new Promise((resolve) => (answer = resolve)) },
+      { otherwise: others },
+    )
     await tapBuy()
     await tapBuy()
     expect(orderAdds()).toHaveLength(1)

@@ -283,16 +283,19 @@ describe('home tab content', () => {
     const answer = fake.respond
     let release: () => void = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
-    fake.respond = (request) => {
-      const data = request.data as { lng?: unknown }
-      if (!request.url.includes('/store?') && !request.url.endsWith('/store')) return answer(request)
-      if (data.lng === '')
-        return held.then(() => ({
-          statusCode: 200,
-          data: { code: 200, msg: '', data: { data: [merchant(901)], current_page: 1, last_page: 1 } },
-        }))
-      return answer(request)
-    }
+    fake.respond = respondByPath(
+      {
+        '/store': (request: HttpRequest) =>
+          (request.data as { lng?: unknown }).lng === ''
+            ? held.then(() => ({
+                code: 200,
+                msg: '',
+                data: { data: [merchant(901)], current_page: 1, last_page: 1 },
+              }))
+            : answer(request),
+      },
+      { otherwise: answer },
+    )
     const { wrapper, context } = open()
     await settle()
     expect(storeRequests()).toEqual([])
@@ -332,10 +335,13 @@ describe('home tab content', () => {
     vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work))
     let answer: (() => void) | undefined
     const respond = fake.respond
-    fake.respond = (request) =>
-      new URL(request.url, 'http://t').pathname.endsWith('/store') && !answer
-        ? new Promise((done) => (answer = () => done(respond(request))))
-        : respond(request)
+    fake.respond = respondByPath(
+      {
+        '/store': (request: HttpRequest) =>
+          answer ? respond(request) : new Promise((done) => (answer = () => done(respond(request)))),
+      },
+      { otherwise: respond },
+    )
     const { wrapper } = open()
     await settle()
     const barTitles = () => wrapper.findAll('.van-dropdown-menu__title').map((t) => t.text())

@@ -5,7 +5,13 @@ import type { Goods, Member, Store } from '../../api/records'
 import { FAVOURITE_COLOUR } from '../../composables/use-favourite'
 import { fireScreenEvent, type HttpRequest } from '../../platform'
 import { useSessionStore } from '../../store/session'
-import { installFakePlatform, reply, type FakePlatform } from '../../test-support/fake-platform'
+import {
+  installFakePlatform,
+  pathOf,
+  reply,
+  respondByPath,
+  type FakePlatform,
+} from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
 import detail from './detail.vue'
 
@@ -53,7 +59,6 @@ const VOUCHERS: Record<string, Goods[]> = {
   '13': [],
 }
 
-type Body = unknown | Promise<unknown>
 interface Deferred {
   promise: Promise<unknown>
   resolve: (body: unknown) => void
@@ -74,8 +79,6 @@ let held: Map<string, Deferred>
 
 const paramsOf = (request: HttpRequest) =>
   new URLSearchParams(Object.entries(request.data ?? {}).map(([k, v]) => [k, String(v)]))
-const pathOf = (request: HttpRequest) =>
-  new URL(request.url, 'http://app.test').pathname.replace(/^\/api/, '')
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -86,28 +89,21 @@ beforeEach(() => {
   categories = CATEGORIES
   favourite = 0
   held = new Map()
-  fake.respond = async (request) => {
-    const path = pathOf(request)
-    const body: Body = (() => {
-      if (path === '/store/3') return ok(store)
-      if (path === '/goodscate') return ok(categories)
-      if (path === '/goods') {
-        const cate = paramsOf(request).get('cate_id') ?? ''
-        const wait = held.get(`/goods ${cate}`)
-        const rows = VOUCHERS[cate] ?? []
-        return wait ? wait.promise : ok({ data: rows, current_page: 1, last_page: 1 })
-      }
-      if (path === '/storeCollectStatue') return held.get('/storeCollectStatue')?.promise ?? ok(favourite)
-      if (path === '/collect' && request.method === 'POST') {
-        favourite = favourite ? 0 : 1
-        return (
-          held.get('/collect')?.promise ?? ok({ status: favourite }, favourite ? '收藏成功' : '已取消收藏')
-        )
-      }
-      throw new Error(`no fake reply for ${path}`)
-    })()
-    return reply(await body)
-  }
+  fake.respond = respondByPath({
+    '/store/3': () => ok(store),
+    '/goodscate': () => ok(categories),
+    '/goods': (request: HttpRequest) => {
+      const cate = paramsOf(request).get('cate_id') ?? ''
+      const wait = held.get(`/goods ${cate}`)
+      const rows = VOUCHERS[cate] ?? []
+      return wait ? wait.promise : ok({ data: rows, current_page: 1, last_page: 1 })
+    },
+    '/storeCollectStatue': () => held.get('/storeCollectStatue')?.promise ?? ok(favourite),
+    'POST /collect': () => {
+      favourite = favourite ? 0 : 1
+      return held.get('/collect')?.promise ?? ok({ status: favourite }, favourite ? '收藏成功' : '已取消收藏')
+    },
+  })
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(() => {
@@ -314,8 +310,10 @@ describe('pages/merchant/detail: vouchers by category', () => {
     ['the vouchers', '/goods'],
   ])('when %s fail, the column offers them again and its retry asks for them alone', async (_, path) => {
     const answer = fake.respond
-    fake.respond = async (request) =>
-      pathOf(request) === path ? reply('<html>502 Bad Gateway</html>', 502) : answer(request)
+    fake.respond = respondByPath(
+      { [path]: () => reply('<html>502 Bad Gateway</html>', 502) },
+      { otherwise: answer },
+    )
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { wrapper, sent, voucherTitles } = await open()
     expect(wrapper.find('.k-detail__goods [data-reply-failed]').exists()).toBe(true)

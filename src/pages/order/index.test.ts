@@ -6,7 +6,12 @@ import { seenOrders } from '../../composables/use-order-watch'
 import { fireScreenEvent } from '../../platform'
 import { useSessionStore } from '../../store/session'
 import placeholderQr from '../../static/common/qrcode.jpg'
-import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
+import {
+  installFakePlatform,
+  networkDown,
+  respondByPath,
+  type FakePlatform,
+} from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
 import orders from './index.vue'
 
@@ -431,7 +436,7 @@ describe('pages/order/index: at the counter', () => {
   it('shows the kept list when a load gets no reply', async () => {
     await open({}, MEMBER)
     const respond = fake.respond
-    fake.respond = () => Promise.reject(new Error('network down'))
+    fake.respond = networkDown
     const screen = await open({}, MEMBER)
     expect(screen.wrapper.find('.k-orders__offline').exists()).toBe(true)
     expect(screen.cards()).toHaveLength(1)
@@ -459,7 +464,7 @@ describe('pages/order/index: at the counter', () => {
   it("shows nothing of another member's kept list", async () => {
     await open({}, MEMBER)
     fake.setOnline(false)
-    fake.respond = () => Promise.reject(new Error('network down'))
+    fake.respond = networkDown
     const screen = await open({}, 5)
     expect(fake.store.has('order_codes')).toBe(false)
     expect(screen.cards()).toHaveLength(0)

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MoneyLog } from '../../api/records'
 import { fireScreenEvent, type HttpRequest } from '../../platform'
-import { installFakePlatform, reply, type FakePlatform } from '../../test-support/fake-platform'
+import { installFakePlatform, networkDown, reply, type FakePlatform } from '../../test-support/fake-platform'
 import { holdReplies } from '../../test-support/held-replies'
 import { mountScreen } from '../../test-support/mount-screen'
 import fundingDetails from './fundingDetails.vue'
@@ -121,7 +121,7 @@ describe('pages/user/fundingDetails', () => {
   it('asks a failed page again at the next bottom reach', async () => {
     const screen = await open()
     const answer = fake.respond
-    fake.respond = () => Promise.reject(new Error('network down'))
+    fake.respond = networkDown
     await screen.fire('reachBottom')
     expect(screen.footer()).toBe('more')
     expect(fake.toasts.map((t) => t.title)).toEqual(['网络连接超时'])
@@ -151,7 +151,7 @@ describe('pages/user/fundingDetails', () => {
   it('stops the pull-down when a page arrives, not when it fails', async () => {
     const screen = await open()
     screen.context.refreshing = true
-    fake.respond = () => Promise.reject(new Error('network down'))
+    fake.respond = networkDown
     await screen.fire('pullDownRefresh')
     expect(screen.context.refreshing).toBe(true)
     fake.respond = (request) => reply(paged(pageOf(request), rows(1, 3), 1))

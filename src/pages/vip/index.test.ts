@@ -5,7 +5,12 @@ import type { Member } from '../../api/records'
 import type { HttpRequest } from '../../platform'
 import { fireScreenEvent } from '../../platform/lifecycle'
 import { useSessionStore } from '../../store/session'
-import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
+import {
+  installFakePlatform,
+  pathOf,
+  respondByPath,
+  type FakePlatform,
+} from '../../test-support/fake-platform'
 import { holdReplies } from '../../test-support/held-replies'
 import { mountScreen } from '../../test-support/mount-screen'
 import vipScreen from './index.vue'
@@ -77,7 +82,7 @@ async function open(member: Member | null = MEMBER) {
   }
 }
 
-const paths = () => fake.requests.map((r) => new URL(r.url, 'http://app.test').pathname.replace(/^\/api/, ''))
+const paths = () => fake.requests.map(pathOf)
 const stored = () => {
   const text = fake.store.get('userInfo')
   return text === undefined ? undefined : (JSON.parse(String(text)) as Member)

@@ -1,11 +1,11 @@
 // Orders under load, over real sockets on loopback against a temporary database: concurrent
 // redemptions of one code, duplicate payment notifications, and `orderall` with 500 orders.
 // Prints the outcomes and the server times.
-//   npx tsx scripts/load-orders.ts [concurrent=20] [orders=500] [runs=100]
+//   npx tsx scripts/load/load-orders.ts [concurrent=20] [orders=500] [runs=100]
 
 import { performance } from 'node:perf_hooks'
-import type { Envelope } from '../server/http/envelope'
-import { insertOrder } from '../server/test-support/orders'
+import type { Envelope } from '../../server/http/envelope'
+import { insertOrder } from '../../server/test-support/orders'
 import { startLoopbackApp } from './loopback-app'
 
 const CONCURRENT = Number(process.argv[2] ?? 20)

@@ -1,6 +1,6 @@
 // Draws the demo merchants' pictures from simple shapes: one motif per merchant category, in a few
 // colour schemes. Writes server/public/pictures/merchants/*.svg, which are committed; run it again
-// (`npx tsx scripts/make-merchant-pictures.ts`) after changing a motif or a scheme.
+// (`npx tsx scripts/generate/make-merchant-pictures.ts`) after changing a motif or a scheme.
 //   cate-<key>.svg        96x96    the category's icon on the home tab
 //   shop-<key>-<n>.svg    750x500  a merchant's picture, n = 1..3 colour schemes
 //   voucher-<key>.svg     600x400  the category's voucher picture
@@ -10,7 +10,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '../server/public/pictures/merchants')
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '../../server/public/pictures/merchants')
 
 /** Motifs drawn on a 200x200 box; `c` is the ink colour. */
 const MOTIFS: Record<string, (c: string) => string> = {

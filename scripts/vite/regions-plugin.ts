@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { buildRegions } from './build-regions'
+import { buildRegions } from '../generate/build-regions'
 
 /** Generates the region tree's data files from the division lists before Vite reads them. */
 export function regionsPlugin(): Plugin {

@@ -13,8 +13,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Page } from '@playwright/test'
-import { startDemoServer } from '../e2e/support/demo-server'
-import { findChromium } from './find-chromium'
+import { startDemoServer } from '../../e2e/support/demo-server'
+import { findChromium } from '../find-chromium'
 
 const RUNS = Number(process.argv[2] ?? 3)
 /** one part alone, for a quicker comparison */

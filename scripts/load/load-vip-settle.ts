@@ -2,12 +2,12 @@
 // temporary database: the ordinary demo member orders a monthly card, prepares a WeChat Pay
 // payment, and the same signed notification is posted many times at once. Prints how many
 // settled, the card's end before and after, and whether it moved by exactly one plan period.
-//   npx tsx scripts/load-vip-settle.ts [concurrent=20]
+//   npx tsx scripts/load/load-vip-settle.ts [concurrent=20]
 
 import { performance } from 'node:perf_hooks'
-import { VIP_PLANS } from '../server/db/seed-vip'
-import { DAY, formatDateTime } from '../server/lib/time'
-import { CARD } from '../server/lib/vip'
+import { VIP_PLANS } from '../../server/db/seed-vip'
+import { DAY, formatDateTime } from '../../server/lib/time'
+import { CARD } from '../../server/lib/vip'
 import { startLoopbackApp } from './loopback-app'
 
 const CONCURRENT = Number(process.argv[2] ?? 20)

@@ -2,7 +2,7 @@
 // that every run measures the same data, and written into a demo database file.
 
 import Database from 'better-sqlite3'
-import { PEOPLES_SQUARE } from '../server/db/seed-merchants'
+import { PEOPLES_SQUARE } from '../../server/db/seed-merchants'
 
 // a fixed sequence, so that every run measures the same data
 let state = 20240501

@@ -1,10 +1,10 @@
 // Withdrawals under load, over real sockets on loopback against a temporary database: one member
 // sends many withdrawals at once whose sum is more than the balance. Prints how many were
 // accepted, the balance before and after, and whether the funding entries match the change.
-//   npx tsx scripts/load-withdraw.ts [concurrent=50] [amount=3.70]
+//   npx tsx scripts/load/load-withdraw.ts [concurrent=50] [amount=3.70]
 
 import { performance } from 'node:perf_hooks'
-import { parseYuan, toYuan } from '../server/lib/money'
+import { parseYuan, toYuan } from '../../server/lib/money'
 import { startLoopbackApp } from './loopback-app'
 
 const CONCURRENT = Number(process.argv[2] ?? 50)

@@ -1,6 +1,6 @@
 // Prints how much memory the demo server takes while it receives many large uploads at once:
 // its resident size before, its peak during, and how long the uploads took.
-// `npx tsx scripts/upload-memory.ts [uploads] [MiB]` (default 40 uploads of about 5 MiB).
+// `npx tsx scripts/budget/upload-memory.ts [uploads] [MiB]` (default 40 uploads of about 5 MiB).
 
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'

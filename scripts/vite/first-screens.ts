@@ -1,7 +1,7 @@
 // The screens a start shows first, each built into one chunk of its own (screen-chunks-plugin),
 // and the screens a member most often opens next, fetched ahead when the page is idle.
 
-import { NEXT_SCREENS } from '../src/next-screens'
+import { NEXT_SCREENS } from '../../src/next-screens'
 
 /** chunk name → screen module; the splash is the first page, the home tab the first screen with content */
 export const FIRST_SCREENS = {

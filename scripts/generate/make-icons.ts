@@ -15,7 +15,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Readable } from 'node:stream'
 
 const SCRIPT = fileURLToPath(import.meta.url)
-const ROOT = join(dirname(SCRIPT), '..')
+const ROOT = join(dirname(SCRIPT), '../..')
 const STATIC = join(ROOT, 'src/static')
 const ICONS = join(STATIC, 'icons')
 const TABBAR_SRC = join(STATIC, 'tabbar-src')

@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Envelope } from '../server/http/envelope'
-import { buildApp } from '../server/app'
-import { passwordHasher } from '../server/lib/passwords'
+import type { Envelope } from '../../server/http/envelope'
+import { buildApp } from '../../server/app'
+import { passwordHasher } from '../../server/lib/passwords'
 
 export async function startLoopbackApp() {
   const dir = mkdtempSync(join(tmpdir(), 'korvel-load-'))

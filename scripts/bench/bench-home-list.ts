@@ -3,17 +3,17 @@
 // size. Prints the time from reaching the bottom to the appended page on screen, frame times
 // while appending and while scrolling the whole list (requestAnimationFrame deltas), long tasks,
 // and how many card pictures were fetched against how many cards were on screen.
-//   npx tsx scripts/bench-home-list.ts [merchants=1000] [device pixel ratio=3]
+//   npx tsx scripts/bench/bench-home-list.ts [merchants=1000] [device pixel ratio=3]
 // Builds the client first unless E2E_SKIP_BUILD=1 (then dist/ must exist).
 
 import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
-import startBuild from '../e2e/support/global-setup'
-import { startDemoServer } from '../e2e/support/demo-server'
-import { DATABASE_FILE_NAME } from '../server/config'
-import { PEOPLES_SQUARE } from '../server/db/seed-merchants'
+import startBuild from '../../e2e/support/global-setup'
+import { startDemoServer } from '../../e2e/support/demo-server'
+import { DATABASE_FILE_NAME } from '../../server/config'
+import { PEOPLES_SQUARE } from '../../server/db/seed-merchants'
 import { fillMerchants } from './bench-merchants'
-import { findChromium, INSTALL_COMMAND } from './find-chromium'
+import { findChromium, INSTALL_COMMAND } from '../find-chromium'
 
 const TOTAL = Number(process.argv[2] ?? 1000)
 const SCALE = Number(process.argv[3] ?? 3)

@@ -1,15 +1,15 @@
 // The my vouchers screen with 500 orders awaiting redemption, in Chromium at phone size against a
 // demo server: the time from opening the screen to all cards drawn, and the time a tab switch to
 // those 500 takes to draw. Needs a built client (`npm run build:demo`). Prints the figures.
-//   npx tsx scripts/bench-orders-screen.ts [orders=500] [runs=5]
+//   npx tsx scripts/bench/bench-orders-screen.ts [orders=500] [runs=5]
 
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium } from '@playwright/test'
-import { startDemoServer } from '../e2e/support/demo-server'
-import { DATABASE_FILE_NAME } from '../server/config'
-import { insertOrder } from '../server/test-support/orders'
-import { findChromium } from './find-chromium'
+import { startDemoServer } from '../../e2e/support/demo-server'
+import { DATABASE_FILE_NAME } from '../../server/config'
+import { insertOrder } from '../../server/test-support/orders'
+import { findChromium } from '../find-chromium'
 
 const ORDERS = Number(process.argv[2] ?? 500)
 const RUNS = Number(process.argv[3] ?? 5)

@@ -1,14 +1,14 @@
 // How fast `store` answers on 10,000 merchants: the demo seed plus generated merchants around
 // Shanghai in a temporary database, asked through the whole server (routing, validation, reply).
 // Prints p50, p95 and the slowest time per kind of request.
-//   npx tsx scripts/bench-store.ts [merchants=10000] [runs=200]
+//   npx tsx scripts/bench/bench-store.ts [merchants=10000] [runs=200]
 
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { buildApp } from '../server/app'
-import { PEOPLES_SQUARE } from '../server/db/seed-merchants'
+import { buildApp } from '../../server/app'
+import { PEOPLES_SQUARE } from '../../server/db/seed-merchants'
 import { fillMerchants } from './bench-merchants'
 
 const TOTAL = Number(process.argv[2] ?? 10_000)

@@ -8,8 +8,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { FIRST_SCREENS } from './first-screens'
-import { staticFiles } from './static-files'
+import { FIRST_SCREENS } from '../vite/first-screens'
+import { staticFiles } from '../vite/static-files'
 
 const KIB = 1024
 export const LIMITS = {

@@ -5,7 +5,7 @@ export function iconsPlugin(): Plugin {
   return {
     name: 'korvel-icons',
     async buildStart() {
-      const { makeIcons } = await import('./make-icons')
+      const { makeIcons } = await import('../generate/make-icons')
       await makeIcons()
     },
   }

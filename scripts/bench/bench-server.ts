@@ -2,7 +2,7 @@
 // at 20 concurrent connections. Starts a demo server on a free loopback port with a fresh database,
 // or measures one already running on this machine.
 //
-//   npx tsx scripts/bench-server.ts [--url http://127.0.0.1:8787] [--seconds 15]
+//   npx tsx scripts/bench/bench-server.ts [--url http://127.0.0.1:8787] [--seconds 15]
 //
 // `--seconds` is per operation (login, then memberdetail); the whole run stays within 30 s.
 // Each connection signs in as a member of its own, registered first through the SMS sandbox,
@@ -38,7 +38,7 @@ interface Envelope {
 async function startServer(): Promise<{ url: string; stop: () => Promise<void> }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'korvel-bench-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: resolve(import.meta.dirname, '..'),
+    cwd: resolve(import.meta.dirname, '../..'),
     env: {
       ...process.env,
       HOST: '127.0.0.1',

@@ -5,7 +5,7 @@
 // Fails (exit 1) when the home tab's first street menu would need more than the index and one
 // province: a street or index chunk statically imported by the entry or the home screen, street
 // files merged into one chunk, or a region chunk that pulls in another.
-//   tsx scripts/region-budget.ts [--dist <folder>]
+//   tsx scripts/budget/region-budget.ts [--dist <folder>]
 
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'

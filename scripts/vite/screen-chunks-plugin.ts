@@ -7,7 +7,7 @@
 
 import { resolve } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
-import { PREFETCH_META } from '../src/platform/web/prefetch'
+import { PREFETCH_META } from '../../src/platform/web/prefetch'
 import { staticFiles } from './static-files'
 
 export interface ScreenChunksOptions {

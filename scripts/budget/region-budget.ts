@@ -11,6 +11,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { FIRST_SCREENS } from '../vite/first-screens'
+import { screenKey } from './budget'
 
 const distArg = process.argv.indexOf('--dist')
 const dist = resolve((distArg > 0 && process.argv[distArg + 1]) || 'dist')
@@ -31,7 +33,6 @@ const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string
 const INDEX = 'src/regions/data/index.json'
 const STREETS = /^src\/regions\/data\/streets\/(\d+)\.json$/
 const ENTRY = 'index.html'
-const HOME = 'src/pages/index/index.vue'
 const RUNS = 9
 
 const faults: string[] = []
@@ -40,7 +41,14 @@ const fault = (text: string) => faults.push(text)
 const streetKeys = Object.keys(manifest).filter((key) => STREETS.test(key))
 if (!manifest[INDEX]) fault(`no chunk for ${INDEX}`)
 if (streetKeys.length === 0) fault('no province street chunks')
-for (const key of [ENTRY, HOME]) if (!manifest[key]) fault(`no chunk for ${key}`)
+if (!manifest[ENTRY]) fault(`no chunk for ${ENTRY}`)
+// the home screen is built into a chunk of its own, named after it
+let HOME = FIRST_SCREENS.home as string
+try {
+  HOME = screenKey(manifest, FIRST_SCREENS.home, 'home')
+} catch (error) {
+  fault(error instanceof Error ? error.message : String(error))
+}
 
 // every province in a chunk of its own, which loads nothing else
 const regionKeys = [INDEX, ...streetKeys].filter((key) => manifest[key])

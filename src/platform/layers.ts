@@ -15,7 +15,7 @@ import {
   type ComponentPublicInstance,
   type Ref,
 } from 'vue'
-import { usePlatform } from './index'
+import { usePlatform } from './use-platform'
 import { SCREEN_KEY, type ScreenContext } from './lifecycle'
 import type { LayerHandle, LayerRoot } from './types'
 

@@ -3,7 +3,7 @@
 // with the reader of its record, so that no caller ever sees a reply it cannot read.
 
 import { API_URL } from '../config'
-import { fetch, type RequestDescription } from '../utils/request/request'
+import { fetch as sendRequest, type RequestDescription } from '../utils/request/request'
 import { catalogue, operationUrl, type OperationKey, type Params, type Reply } from './catalogue'
 import { readers, UNREADABLE } from './readers'
 import type { Envelope } from './records'
@@ -18,7 +18,7 @@ export type Operation<K extends OperationKey> =
 
 export type Api = { readonly [K in OperationKey]: Operation<K> }
 
-export function createApi(send: Send = fetch): Api {
+export function createApi(send: Send = sendRequest): Api {
   const operations: Partial<Record<OperationKey, (params?: object) => Promise<Envelope>>> = {}
   for (const key of Object.keys(catalogue) as OperationKey[]) {
     const { method, load, auth } = catalogue[key]

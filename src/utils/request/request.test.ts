@@ -5,7 +5,7 @@ import { useSessionStore } from '../../store/session'
 import { installFakePlatform, reply, type FakePlatform } from '../../test-support/fake-platform'
 import {
   exchangeOver,
-  fetch,
+  fetch as sendRequest,
   isRequestFailure,
   mapReply,
   outcomeOf,
@@ -116,7 +116,7 @@ describe('fetch', () => {
       ['a JSON list', [{ code: 200 }], 'pending', undefined, [badReply]],
     ])('%s', async (_, body, expected, envelope, toasts) => {
       fake.respond = () => reply(body)
-      const seen = track(fetch(description()))
+      const seen = track(sendRequest(description()))
       await settle()
       expect(seen.state).toBe(expected)
       expect(seen.value).toEqual(envelope)
@@ -126,7 +126,7 @@ describe('fetch', () => {
     it('completes a reply with HTTP status 500 whose code is 200, logging the status', async () => {
       const body = { code: 200, msg: 'ok', data: [] }
       fake.respond = () => reply(body, 500)
-      const seen = track(fetch(description()))
+      const seen = track(sendRequest(description()))
       await settle()
       expect(seen).toMatchObject({ state: 'resolved', value: body })
       expect(fake.toasts).toEqual([])
@@ -135,7 +135,7 @@ describe('fetch', () => {
 
     it('refuses a reply with HTTP status 200 and code 0 the same as one with status 404', async () => {
       fake.respond = () => reply({ code: 0, msg: '未找到' }, 404)
-      const seen = track(fetch(description()))
+      const seen = track(sendRequest(description()))
       await settle()
       expect(seen.state).toBe('pending')
       expect(fake.toasts).toEqual([{ title: '未找到', icon: 'none', duration: 2000 }])
@@ -145,7 +145,7 @@ describe('fetch', () => {
       const store = useSessionStore()
       store.login({ token: 'tok', member_info: { id: 3 } })
       fake.respond = () => reply({ code: 0, msg: '登录已失效' })
-      track(fetch(description({ auth: true })))
+      track(sendRequest(description({ auth: true })))
       await settle()
       expect(store.hasLogin).toBe(true)
       expect(fake.store.get('token')).toBe('tok')
@@ -161,7 +161,7 @@ describe('fetch', () => {
 
     it('completes with what the reader made of the data', async () => {
       fake.respond = () => reply({ code: 200, msg: '好', data: [1, 2] })
-      const seen = track(fetch(description({ read })))
+      const seen = track(sendRequest(description({ read })))
       await settle()
       expect(seen).toMatchObject({ state: 'resolved', value: { code: 200, msg: '好', data: [10, 20] } })
       expect(fake.toasts).toEqual([])
@@ -188,7 +188,7 @@ describe('fetch', () => {
     ])('an unreadable reply, %s, is told and never completes', async (_, body, more, title) => {
       const loading = vi.spyOn(fake, 'hideLoading')
       fake.respond = () => reply(body)
-      const result = fetch(description({ read, load: 1, ...more }))
+      const result = sendRequest(description({ read, load: 1, ...more }))
       const seen = track(result)
       const outcome = track(outcomeOf(result))
       await settle()
@@ -201,7 +201,7 @@ describe('fetch', () => {
     it('leaves a refusal to the refusal rule: the reader is not asked', async () => {
       const reader = vi.fn(read)
       fake.respond = () => reply({ code: 0, msg: '不行', data: null })
-      track(fetch(description({ read: reader })))
+      track(sendRequest(description({ read: reader })))
       await settle()
       expect(reader).not.toHaveBeenCalled()
       expect(fake.toasts).toEqual([toast('不行')])
@@ -222,18 +222,18 @@ describe('fetch', () => {
       ['never sent for want of a sign-in', () => reply({ code: 200 }), { auth: true }, { ok: false }],
     ])('%s', async (_, answer, more, expected) => {
       fake.respond = answer
-      const outcome = track(outcomeOf(fetch(description(more))))
+      const outcome = track(outcomeOf(sendRequest(description(more))))
       await settle()
       expect(outcome).toEqual({ state: 'resolved', value: expected })
     })
 
     it("follows a mapped reply to its mapped value, and lets a fault of the map's own through", async () => {
       fake.respond = () => reply({ code: 200, msg: '', data: 7 })
-      const mapped = track(outcomeOf(mapReply(fetch(description()), (envelope) => envelope.data)))
+      const mapped = track(outcomeOf(mapReply(sendRequest(description()), (envelope) => envelope.data)))
       const fault = new Error('bug')
       const broken = track(
         outcomeOf(
-          mapReply(fetch(description()), () => {
+          mapReply(sendRequest(description()), () => {
             throw fault
           }),
         ),
@@ -255,7 +255,7 @@ describe('fetch', () => {
       async (method, data) => {
         fake.store.set('token', 'tok-9')
         fake.respond = () => reply({ code: 200 })
-        await fetch(description({ url: '/api/order', method, data }))
+        await sendRequest(description({ url: '/api/order', method, data }))
         expect(fake.requests).toEqual<HttpRequest[]>([
           {
             url: '/api/order',
@@ -270,7 +270,7 @@ describe('fetch', () => {
 
     it('an operation without auth while signed out, with an empty token header', async () => {
       fake.respond = () => reply({ code: 200 })
-      await fetch(description({ url: '/api/memberinfo', data: {} }))
+      await sendRequest(description({ url: '/api/memberinfo', data: {} }))
       expect(fake.requests[0]!.header).toEqual({
         'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
         token: '',
@@ -280,9 +280,9 @@ describe('fetch', () => {
     it('the token as stored at the moment of sending', async () => {
       fake.respond = () => reply({ code: 200 })
       fake.store.set('token', 'old')
-      await fetch(description())
+      await sendRequest(description())
       fake.store.set('token', 'new')
-      await fetch(description())
+      await sendRequest(description())
       expect(fake.requests.map((r) => r.header?.token)).toEqual(['old', 'new'])
     })
   })
@@ -294,7 +294,7 @@ describe('fetch', () => {
       // the stored copy is gone while the store still holds the member
       fake.store.delete('token')
       const hideLoading = vi.spyOn(fake, 'hideLoading')
-      const seen = track(fetch(description({ url: '/api/mycoupon', load: 1, auth: true })))
+      const seen = track(sendRequest(description({ url: '/api/mycoupon', load: 1, auth: true })))
       await settle()
       expect(fake.requests).toEqual([])
       expect(hideLoading).toHaveBeenCalledTimes(1)
@@ -312,7 +312,7 @@ describe('fetch', () => {
 
     it('does not touch the loading indicator when none was asked for', () => {
       const hideLoading = vi.spyOn(fake, 'hideLoading')
-      track(fetch(description({ auth: true })))
+      track(sendRequest(description({ auth: true })))
       expect(hideLoading).not.toHaveBeenCalled()
       expect(fake.loading.shown).toEqual([])
     })
@@ -322,7 +322,7 @@ describe('fetch', () => {
     it('is shown with "加载中" and the mask while the request runs, and hidden by its reply', async () => {
       const pending = deferred()
       fake.respond = () => pending.promise
-      const seen = track(fetch(description({ load: 1 })))
+      const seen = track(sendRequest(description({ load: 1 })))
       await settle()
       expect(fake.loading).toEqual({ visible: true, shown: [{ title: '加载中', mask: true }] })
       pending.answer(reply({ code: 200 }))
@@ -335,7 +335,7 @@ describe('fetch', () => {
       const hideLoading = vi.spyOn(fake, 'hideLoading')
       const showToast = vi.spyOn(fake, 'showToast')
       fake.respond = () => reply({ code: 0, msg: '不行' })
-      track(fetch(description({ load: 1 })))
+      track(sendRequest(description({ load: 1 })))
       await settle()
       expect(hideLoading).toHaveBeenCalledTimes(1)
       expect(hideLoading.mock.invocationCallOrder[0]!).toBeLessThan(showToast.mock.invocationCallOrder[0]!)
@@ -343,7 +343,7 @@ describe('fetch', () => {
 
     it('is never shown for load 0', async () => {
       fake.respond = () => reply({ code: 200 })
-      await fetch(description())
+      await sendRequest(description())
       expect(fake.loading.shown).toEqual([])
     })
 
@@ -352,8 +352,8 @@ describe('fetch', () => {
       const second = deferred()
       const answers = [first.promise, second.promise]
       fake.respond = () => answers.shift()!
-      const a = track(fetch(description({ load: 1 })))
-      const b = track(fetch(description({ load: 1 })))
+      const a = track(sendRequest(description({ load: 1 })))
+      const b = track(sendRequest(description({ load: 1 })))
       await settle()
       expect(fake.loading.shown).toHaveLength(2)
       second.answer(reply({ code: 200 }))
@@ -371,7 +371,7 @@ describe('fetch', () => {
       const cause = new PlatformFailure('error', 'connection refused')
       fake.respond = () => Promise.reject(cause)
       const hideLoading = vi.spyOn(fake, 'hideLoading')
-      const seen = track(fetch(description({ load: 1 })))
+      const seen = track(sendRequest(description({ load: 1 })))
       await settle()
       expect(seen.state).toBe('rejected')
       expect(seen.error).toBeInstanceOf(RequestFailure)
@@ -386,7 +386,7 @@ describe('fetch', () => {
         new Promise((_, reject) =>
           setTimeout(() => reject(new PlatformFailure('timeout')), request.timeout ?? Infinity),
         )
-      const seen = track(fetch(description({ load: 1 })))
+      const seen = track(sendRequest(description({ load: 1 })))
       await vi.advanceTimersByTimeAsync(59999)
       expect(seen.state).toBe('pending')
       expect(fake.loading.visible).toBe(true)
@@ -400,7 +400,7 @@ describe('fetch', () => {
     it('leaves the session alone', async () => {
       const store = useSessionStore()
       store.login({ token: 'tok', member_info: {} })
-      const seen = track(fetch(description({ auth: true })))
+      const seen = track(sendRequest(description({ auth: true })))
       await settle()
       expect(seen.state).toBe('rejected')
       expect(store.hasLogin).toBe(true)
@@ -420,7 +420,7 @@ describe('fetch', () => {
           settleExchange = () => (answer instanceof Error ? reject(answer) : resolve(answer))
         })
       const seen: string[] = []
-      const result = fetch(description())
+      const result = sendRequest(description())
       result.then(
         () => seen.push('reply'),
         () => seen.push('failure'),
@@ -435,7 +435,7 @@ describe('fetch', () => {
     })
 
     it('ends at once when nothing is sent for want of a sign-in', async () => {
-      const over = track(exchangeOver(fetch(description({ auth: true }))))
+      const over = track(exchangeOver(sendRequest(description({ auth: true }))))
       await settle()
       expect(fake.requests).toEqual([])
       expect(over.state).toBe('resolved')

@@ -120,7 +120,7 @@ function envelopeOf<T>(body: Record<string, unknown>, data: T): Envelope<T> {
   return envelope
 }
 
-export function fetch<T = unknown>(description: RequestDescription): Promise<Envelope<T>> {
+function request<T = unknown>(description: RequestDescription): Promise<Envelope<T>> {
   const platform = usePlatform()
   const { url, data, method, load, auth, read, unreadable } = description
   const toast = (title: string) => platform.showToast({ title, icon: 'none', duration: 2000 })
@@ -188,3 +188,6 @@ export function fetch<T = unknown>(description: RequestDescription): Promise<Env
   endings.set(result, over)
   return result
 }
+
+// `fetch` is the wrapper's documented name; written as `request` so it never hides the global here.
+export { request as fetch }

@@ -138,6 +138,7 @@ export const routes: RouteEntry[] = [
   { path: 'pages/success-page/submitSuccess', titleBar: bar('提交成功', { noBackButton: true }) },
   { path: 'pages/success-page/refundSuccess', titleBar: bar('退款成功', { noBackButton: true }) },
   {
+    // the staff member's redemption totals (核销统计), at its documented spelling
     path: 'pages/user/destoryTotal',
     refresh: true,
     titleBar: bar('核销统计', { background: 'var(--k-accent-strong)', textColor: '#FFFFFF' }),

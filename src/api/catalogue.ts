@@ -63,6 +63,7 @@ export const catalogue = {
   goods: { path: '/goods', method: 'GET', load: 0, auth: false },
   collectset: { path: '/collect', method: 'POST', load: 0, auth: true },
   collect: { path: '/collect', method: 'GET', load: 0, auth: true },
+  // whether the member keeps the merchant among the favourites; the path is the server's spelling
   collectStatus: { path: '/storeCollectStatue', method: 'GET', load: 0, auth: true },
   ad: { path: '/ad', method: 'GET', load: 0, auth: false },
   saving: { path: '/saving', method: 'POST', load: 0, auth: true },
@@ -83,8 +84,10 @@ export const catalogue = {
   orderdel: { path: '/order', method: 'DELETE', load: 0, auth: true },
   orderedit: { path: '/order', method: 'POST', load: 0, auth: true },
   refund: { path: '/refund', method: 'POST', load: 0, auth: true },
+  // the refund of an order paid by Alipay; `refund` is the WeChat Pay one
   refund2: { path: '/refund2', method: 'POST', load: 0, auth: true },
   ordercode: { path: '/ordercode', method: 'POST', load: 0, auth: true },
+  // the orders a staff member redeemed (wiped off), with their sum
   orderwiped: { path: '/orderwiped', method: 'GET', load: 0, auth: true },
   ordervip: { path: '/ordervip', method: 'PUT', load: 0, auth: true },
   orderwithdraw: { path: '/orderwithdraw', method: 'PUT', load: 0, auth: true },

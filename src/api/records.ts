@@ -37,10 +37,12 @@ export interface Member {
   avatar?: string
   sign?: string
   sex?: number
+  /** the birth date (year-month-day), under the server's own spelling; sent back as `birthday` */
   brithday?: string
   mobile?: string
   vip?: number
   vip_end_time?: string
+  /** the audience mark: decides which offers and menu entries the home tab and the user centre show */
   is_ts?: Flag | number | string
   is_work?: Flag | number
   money?: Amount

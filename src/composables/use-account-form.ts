@@ -52,5 +52,6 @@ export function useAccountForm() {
     return track(send())
   }
 
+  // `logining`: true while the account request runs, so the button stays disabled
   return { logining: busy, submit }
 }

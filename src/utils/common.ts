@@ -8,7 +8,7 @@ import { LOGIN_ROUTE } from './request/request'
 export const SIGN_IN_DELAY = 1500
 
 export const com = {
-  /** true when the value is set: not absent, not null, and not empty text, 0 or false */
+  /** Despite its name, true when the value is set: not absent, null, empty text, 0 or false. */
   isNull(value: unknown): boolean {
     return !(value === undefined || value === null || value === '' || value === 0 || value === false)
   },
@@ -20,7 +20,7 @@ export const com = {
     usePlatform().navigateTo(url)
   },
 
-  /** Switches to a tab, closing every pushed screen. */
+  /** `jump` to a Tab: switches to it, closing every pushed screen. */
   jumpT(url: string): void {
     usePlatform().switchTab(url)
   },

@@ -5,7 +5,6 @@ import { ref } from 'vue'
 import type { Coupon, Id } from '../api/records'
 import { useApi, useCom } from '../handles'
 import { reportFault } from '../utils/faults'
-import { ignoreReported } from '../utils/request/request'
 import { useBusy } from './use-busy'
 import { useLoad } from './use-load'
 
@@ -25,13 +24,13 @@ export function useCoupons() {
   function claimCoupon(row: Coupon) {
     if (claim.busy.value) return
     claiming.value = row.id
-    claim
-      .track(api.couponadd({ id: row.id }))
-      .then((res) => {
+    claim.send(
+      () => api.couponadd({ id: row.id }),
+      (res) => {
         com.msg(res.msg)
         load()
-      })
-      .catch(ignoreReported)
+      },
+    )
   }
 
   return { list, loads, load, claim, claiming, claimCoupon }

@@ -86,13 +86,13 @@ export function useOrderActions(online: Readonly<Ref<boolean>>) {
   /** Cancels an unpaid order; `done` runs once the server has taken it. */
   function cancel(order: Order, done: () => void): void {
     if (cancelling.busy.value || offlineRefused(online, '取消订单')) return
-    cancelling
-      .track(api.orderdel({ id: order.id }))
-      .then((res) => {
+    cancelling.send(
+      () => api.orderdel({ id: order.id }),
+      (res) => {
         com.msg(res.msg)
         done()
-      })
-      .catch(ignoreReported)
+      },
+    )
   }
 
   /** What the payment popup pays for `order`; null offline, where it is not to open. */

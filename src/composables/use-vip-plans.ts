@@ -9,7 +9,6 @@ import { useApi, useCom } from '../handles'
 import { newestRun } from '../regions/newest-run'
 import { useSessionStore } from '../store/session'
 import { reportFault } from '../utils/faults'
-import { ignoreReported } from '../utils/request/request'
 import { useBusy } from './use-busy'
 import { useLoad } from './use-load'
 
@@ -47,13 +46,13 @@ export function useVipPlans(ordered: () => void) {
     if (buying.busy.value) return
     com.checkToken()
     if (!store.token) return
-    buying
-      .track(api.ordervip({ type }))
-      .then((res) => {
+    buying.send(
+      () => api.ordervip({ type }),
+      (res) => {
         order.value = { bn: res.data.bn, total: res.data.total }
         ordered()
-      })
-      .catch(ignoreReported)
+      },
+    )
   }
 
   return { data, planKnown, plans, order, buying, loadPlans, show, buy }

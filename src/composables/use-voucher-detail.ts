@@ -61,16 +61,17 @@ export function useVoucherDetail(
       setTimeout(() => com.jump(VIP_ROUTE), VIP_DELAY)
       return
     }
+    const goodsId = goods.value.id
     platform.showLoading({ title: '' })
-    buying
-      .track(api.orderadd({ goods_id: goods.value.id, store_id: store.value.id ?? 0 }))
-      .then((res) => {
+    buying.send(
+      () => api.orderadd({ goods_id: goodsId, store_id: store.value.id ?? 0 }),
+      (res) => {
         platform.hideLoading()
         order.value = res.data
         com.msg(res.message)
         if (Number(res.code) === 1 || Number(res.code) === 200) ordered()
-      })
-      .catch(ignoreReported)
+      },
+    )
   }
 
   return { goods, goodsLoad, coupons, order, buying, load, loadGoods, buy }

@@ -3,6 +3,7 @@
 
 import { useCom } from '../handles'
 import { characters } from '../utils/characters'
+import { ignoreReported } from '../utils/request/request'
 import { BUSY_MS, useBusy } from './use-busy'
 
 export const ACCOUNT_TEXT = {
@@ -41,15 +42,25 @@ export function useAccountForm() {
   /**
    * Sends the entry with `send` once it passes the checks, else shows the first message. Does
    * nothing while busy: the keyboard's confirm key reaches here even when the button is disabled.
+   * `accepted` takes the server's acceptance; a refusal or a failure ends here.
    */
-  function submit<T>(entry: AccountEntry, send: () => Promise<T>): Promise<T> | undefined {
+  function submit<T>(entry: AccountEntry, send: () => Promise<T>): Promise<T> | undefined
+  function submit<T>(entry: AccountEntry, send: () => Promise<T>, accepted: (value: T) => void): void
+  function submit<T>(
+    entry: AccountEntry,
+    send: () => Promise<T>,
+    accepted?: (value: T) => void,
+  ): Promise<T> | undefined {
     if (busy.value) return undefined
     const problem = accountProblem(entry)
     if (problem) {
       com.msg(problem)
       return undefined
     }
-    return track(send())
+    const reply = track(send())
+    if (!accepted) return reply
+    reply.then(accepted).catch(ignoreReported)
+    return undefined
   }
 
   // `logining`: true while the account request runs, so the button stays disabled

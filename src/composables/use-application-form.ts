@@ -3,6 +3,7 @@
 
 import { useCom } from '../handles'
 import { com as common } from '../utils/common'
+import { ignoreReported } from '../utils/request/request'
 import { useBusy } from './use-busy'
 
 export const APPLICATION_TEXT = {
@@ -33,16 +34,36 @@ export function useApplicationForm() {
 
   /**
    * Sends with `send` once the checks pass, else shows the first fault. Does nothing while the
-   * last send is under way: one tap, one request.
+   * last send is under way: one tap, one request. `accepted` takes the server's acceptance; a
+   * refusal or a failure ends here.
    */
-  function submit<T>(required: readonly Required[], mobile: string, send: () => Promise<T>) {
+  function submit<T>(
+    required: readonly Required[],
+    mobile: string,
+    send: () => Promise<T>,
+  ): Promise<T> | undefined
+  function submit<T>(
+    required: readonly Required[],
+    mobile: string,
+    send: () => Promise<T>,
+    accepted: (value: T) => void,
+  ): void
+  function submit<T>(
+    required: readonly Required[],
+    mobile: string,
+    send: () => Promise<T>,
+    accepted?: (value: T) => void,
+  ): Promise<T> | undefined {
     if (busy.value) return undefined
     const problem = applicationProblem(required, mobile)
     if (problem) {
       com.msg(problem)
       return undefined
     }
-    return track(send())
+    const reply = track(send())
+    if (!accepted) return reply
+    reply.then(accepted).catch(ignoreReported)
+    return undefined
   }
 
   return { busy, submit }

@@ -16,6 +16,7 @@ import type { HttpRequest, HttpResponse } from '../platform'
 import { useSessionStore } from '../store/session'
 import { installFakePlatform, reply, type FakePlatform } from '../test-support/fake-platform'
 import { mountScreen } from '../test-support/mount-screen'
+import { api } from '../api'
 import { useBusy } from './use-busy'
 
 vi.mock('../regions/tree', () => import('../components/simple-address/region-fixture'))
@@ -167,5 +168,27 @@ describe('useBusy', () => {
     sends[1 - first]!.end()
     await flushPromises()
     expect(busy.value).toBe(false)
+  })
+
+  it('send: asks nothing while busy, hands an accepted reply on once, and ends a refused one quietly', async () => {
+    const busyControl = effectScope().run(() => useBusy())!
+    const accepted = vi.fn()
+    const ask = vi.fn(() => api.feedback({ message: '好用' }))
+    busyControl.send(ask, accepted)
+    busyControl.send(ask, accepted)
+    await flushPromises()
+    expect(ask).toHaveBeenCalledTimes(1)
+    answers[0]!(reply({ code: 200, msg: '感谢反馈', data: null }))
+    await flushPromises()
+    expect(accepted.mock.calls.map(([res]) => (res as { msg: string }).msg)).toEqual(['感谢反馈'])
+    expect(busyControl.busy.value).toBe(false)
+
+    busyControl.send(ask, accepted)
+    await flushPromises()
+    answers[1]!(reply({ code: 0, msg: '留言太频繁', data: null }))
+    await flushPromises()
+    expect(accepted).toHaveBeenCalledTimes(1)
+    expect(fake.toasts.map((t) => t.title)).toEqual(['留言太频繁'])
+    expect(busyControl.busy.value).toBe(false)
   })
 })

@@ -3,7 +3,7 @@
 // for a fixed time after sending whatever becomes of the request.
 
 import { computed, onScopeDispose, ref } from 'vue'
-import { exchangeOver } from '../utils/request/request'
+import { exchangeOver, ignoreReported } from '../utils/request/request'
 import { reportFault } from '../utils/faults'
 
 /** how long the account screens hold their button after sending */
@@ -38,10 +38,19 @@ export function useBusy(atLeast = 0) {
     return reply
   }
 
+  /**
+   * Sends the request `ask` makes unless the control is busy, and hands the server's acceptance
+   * to `accepted`. A refusal or a failure ends here: the request wrapper has told the member.
+   */
+  function send<T>(ask: () => Promise<T>, accepted: (value: T) => void): void {
+    if (busy.value) return
+    track(ask()).then(accepted).catch(ignoreReported)
+  }
+
   onScopeDispose(() => {
     if (hold !== null) clearTimeout(hold)
     hold = null
   })
 
-  return { busy, track }
+  return { busy, track, send }
 }

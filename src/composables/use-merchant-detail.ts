@@ -1,0 +1,92 @@
+// The merchant screen's chain: the merchant, then its voucher categories, then the vouchers of
+// the category chosen (the first one after every load). Each step drops what an older load or
+// choice answers late, so the column never shows another merchant's or category's vouchers.
+
+import { ref } from 'vue'
+import type { Goods, GoodsCategory, Id, Store } from '../api/records'
+import { useApi } from '../handles'
+import { usePlatform } from '../platform'
+import { newestRun } from '../regions/newest-run'
+import { KEYS } from '../storage-keys'
+import { reportFault } from '../utils/faults'
+import { useLoad } from './use-load'
+
+/** `merchantId`: the query's id; `loaded` hears of every merchant that arrives. */
+export function useMerchantDetail(merchantId: () => string, loaded: (merchant: Store) => void = () => {}) {
+  const api = useApi()
+  const platform = usePlatform()
+
+  const merchant = ref<Partial<Store>>({})
+  const categories = ref<GoodsCategory[]>([])
+  const selected = ref<Id>(0)
+  const vouchers = ref<Goods[]>([])
+  /** the merchant itself; without it the screen has nothing to show */
+  const detail = useLoad()
+  /** the voucher column: the categories, then the vouchers of the one chosen */
+  const column = useLoad()
+  /** counts the merchants shown, so that a new one can start its pictures afresh */
+  const loads = ref(0)
+  const shows = newestRun()
+
+  function load() {
+    const current = shows.start()
+    detail
+      .track(
+        api.storedetail({
+          id: merchantId(),
+          lng: platform.getStorageSync(KEYS.lng),
+          lat: platform.getStorageSync(KEYS.lat),
+        }),
+        (res) => {
+          merchant.value = res.data
+          loaded(res.data)
+          loadCategories(res.data.id, current)
+          loads.value += 1
+        },
+      )
+      .catch(reportFault)
+  }
+
+  function loadCategories(storeId: Id, current: () => boolean) {
+    column
+      .track(api.goodscate({ store_id: storeId }), (res) => {
+        if (!current()) return
+        categories.value = res.data
+        const first = res.data[0]
+        if (!first) {
+          vouchers.value = []
+          return
+        }
+        selected.value = first.id
+        loadVouchers()
+      })
+      .catch(reportFault)
+  }
+
+  // The newest choice wins: a reply for a category left meanwhile is dropped.
+  function loadVouchers() {
+    const storeId = merchant.value.id
+    if (storeId === undefined) return
+    column
+      .track(
+        api.goods({ store: storeId, cate_id: selected.value }),
+        (res) => (vouchers.value = res.data.data),
+      )
+      .catch(reportFault)
+  }
+
+  /** Asks again for what failed: the categories, or the vouchers of the chosen one. */
+  function retryColumn() {
+    const storeId = merchant.value.id
+    if (storeId === undefined) return
+    if (categories.value.length === 0) loadCategories(storeId, shows.start())
+    else loadVouchers()
+  }
+
+  function choose(category: GoodsCategory) {
+    selected.value = category.id
+    loadVouchers()
+  }
+
+  return { merchant, categories, selected, vouchers, detail, column, loads, load, retryColumn, choose }
+}

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import emptyScreen from './components/empty-screen/empty-screen.vue'
-import vipScreen from './pages/vip/index.vue'
+import EmptyScreen from './components/empty-screen/empty-screen.vue'
+import VipScreen from './pages/vip/index.vue'
 import { loadScreen } from './screens'
 
 describe('loadScreen', () => {
   it('loads a built screen by its route, and the empty screen for a route without one', async () => {
-    expect(await loadScreen('pages/vip/index')).toBe(vipScreen)
-    expect(await loadScreen('pages/nowhere/unbuilt')).toBe(emptyScreen)
+    expect(await loadScreen('pages/vip/index')).toBe(VipScreen)
+    expect(await loadScreen('pages/nowhere/unbuilt')).toBe(EmptyScreen)
   })
 })

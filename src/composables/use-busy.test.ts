@@ -6,12 +6,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type Component } from 'vue'
 import { resetRegions } from '../components/simple-address/region-fixture'
-import sendCode from '../components/send-code/send-code.vue'
-import settleIn from '../pages/merchant/settleIn.vue'
-import recruit from '../pages/partner/recruit.vue'
-import feedback from '../pages/setting/feedback.vue'
-import updateMobile from '../pages/setting/updateMobile.vue'
-import profile from '../pages/user/userInfo.vue'
+import SendCode from '../components/send-code/send-code.vue'
+import SettleIn from '../pages/merchant/settleIn.vue'
+import Recruit from '../pages/partner/recruit.vue'
+import Feedback from '../pages/setting/feedback.vue'
+import UpdateMobile from '../pages/setting/updateMobile.vue'
+import Profile from '../pages/user/userInfo.vue'
 import type { HttpRequest, HttpResponse } from '../platform'
 import { useSessionStore } from '../store/session'
 import { installFakePlatform, reply, type FakePlatform } from '../test-support/fake-platform'
@@ -63,18 +63,18 @@ const controls: Record<string, Control> = {
   '意见反馈 提交': {
     path: '/api/feedback',
     button: '.k-feedback__submit',
-    open: () => screen(feedback, 'pages/setting/feedback', (w) => w.get('textarea').setValue('好用')),
+    open: () => screen(Feedback, 'pages/setting/feedback', (w) => w.get('textarea').setValue('好用')),
   },
   '修改资料 保存': {
     path: '/api/member',
     button: '.k-profile__save',
-    open: () => screen(profile, 'pages/user/userInfo', () => Promise.resolve()),
+    open: () => screen(Profile, 'pages/user/userInfo', () => Promise.resolve()),
   },
   确认换绑: {
     path: '/api/membermobile',
     button: '.k-mobile__confirm',
     open: () =>
-      screen(updateMobile, 'pages/setting/updateMobile', async (w) => {
+      screen(UpdateMobile, 'pages/setting/updateMobile', async (w) => {
         await w.get('input[name="mobile"]').setValue('13900000009')
         await w.get('input[name="code"]').setValue('123456')
       }),
@@ -83,7 +83,7 @@ const controls: Record<string, Control> = {
     path: '/api/business',
     button: '.k-apply__submit',
     open: () =>
-      screen(settleIn, 'pages/merchant/settleIn', async (w) => {
+      screen(SettleIn, 'pages/merchant/settleIn', async (w) => {
         await w.get('[data-row="title"] input').setValue('小柯面馆')
         await w.get('[data-row="contact"] input').setValue('柯先生')
         await w.get('[data-row="mobile"] input').setValue('13900000009')
@@ -93,7 +93,7 @@ const controls: Record<string, Control> = {
     path: '/api/partner',
     button: '.k-apply__submit',
     open: () =>
-      screen(recruit, 'pages/partner/recruit', async (w) => {
+      screen(Recruit, 'pages/partner/recruit', async (w) => {
         await w.get('[data-row="name"] input').setValue('林小满')
         await w.get('[data-row="mobile"] input').setValue('13900000009')
       }),
@@ -101,7 +101,7 @@ const controls: Record<string, Control> = {
   获取验证码: {
     path: '/api/sms',
     button: '.send-code',
-    open: () => Promise.resolve(mount(sendCode, { props: { mobile: '13900000009' } })),
+    open: () => Promise.resolve(mount(SendCode, { props: { mobile: '13900000009' } })),
   },
 }
 

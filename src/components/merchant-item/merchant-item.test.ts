@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Store } from '../../api/records'
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import merchantItem from './merchant-item.vue'
+import MerchantItem from './merchant-item.vue'
 
 const CAFE: Store = {
   id: 3,
@@ -53,7 +53,7 @@ vi.stubGlobal(
 )
 
 function mountCard(options: Store = CAFE) {
-  return mountScreen(merchantItem, { options: { props: { options }, attachTo: document.body } }).wrapper
+  return mountScreen(MerchantItem, { options: { props: { options }, attachTo: document.body } }).wrapper
 }
 
 const dialogShown = () => {
@@ -121,13 +121,13 @@ describe('merchantItem', () => {
   })
 
   it('a picture that cannot be had leaves the placeholder, not a broken picture', async () => {
-    const card = mountScreen(merchantItem, { options: { props: { options: CAFE, eager: true } } }).wrapper
+    const card = mountScreen(MerchantItem, { options: { props: { options: CAFE, eager: true } } }).wrapper
     await card.find('.merchant-item__img img').trigger('error')
     expect(card.find('.merchant-item__img img').exists()).toBe(false)
   })
 
   it('fetches the picture of one of the first cards at once', () => {
-    const card = mountScreen(merchantItem, { options: { props: { options: CAFE, eager: true } } }).wrapper
+    const card = mountScreen(MerchantItem, { options: { props: { options: CAFE, eager: true } } }).wrapper
     expect(card.find('.merchant-item__img img').attributes()).toMatchObject({
       src: '/uploads/store/3.jpg',
       fetchpriority: 'high',

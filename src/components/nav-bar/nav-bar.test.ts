@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import navBar from './nav-bar.vue'
+import NavBar from './nav-bar.vue'
 import type { NavEntry } from './types'
 
 const orderTabs: NavEntry[] = [
@@ -19,7 +19,7 @@ const current = (wrapper: ReturnType<typeof mount>) =>
 
 describe('navBar', () => {
   it('shows one item per entry, ids to0, to1, ..., in order', () => {
-    const wrapper = mount(navBar, { props: { navList: orderTabs, tabCurrentIndex: 0 } })
+    const wrapper = mount(NavBar, { props: { navList: orderTabs, tabCurrentIndex: 0 } })
     const items = wrapper.findAll('.nav-bar__item')
     expect(items.map((i) => i.text())).toEqual(['全部', '待付款', '待核销'])
     expect(items.map((i) => i.attributes('id'))).toEqual(['to0', 'to1', 'to2'])
@@ -30,13 +30,13 @@ describe('navBar', () => {
     ['the falsy state ""', orderTabs, 0, { state: '', index: 0 }],
     ['records without a state', categories, 1, { state: undefined, index: 1 }],
   ])('reports tabClick for %s', async (_name, navList, index, payload) => {
-    const wrapper = mount(navBar, { props: { navList, tabCurrentIndex: 0 } })
+    const wrapper = mount(NavBar, { props: { navList, tabCurrentIndex: 0 } })
     await wrapper.findAll('.nav-bar__item')[index]!.trigger('click')
     expect(wrapper.emitted('tabClick')).toEqual([[payload]])
   })
 
   it('moves the highlight only when the owner changes tabCurrentIndex', async () => {
-    const wrapper = mount(navBar, { props: { navList: orderTabs, tabCurrentIndex: 0 } })
+    const wrapper = mount(NavBar, { props: { navList: orderTabs, tabCurrentIndex: 0 } })
     expect(current(wrapper)).toEqual([0])
     await wrapper.findAll('.nav-bar__item')[2]!.trigger('click')
     expect(current(wrapper)).toEqual([0])
@@ -46,7 +46,7 @@ describe('navBar', () => {
   })
 
   it('follows a new list from the owner', async () => {
-    const wrapper = mount(navBar, { props: { navList: orderTabs, tabCurrentIndex: 1 } })
+    const wrapper = mount(NavBar, { props: { navList: orderTabs, tabCurrentIndex: 1 } })
     await wrapper.setProps({ navList: categories })
     expect(wrapper.findAll('.nav-bar__item').map((i) => i.text())).toEqual(['美食', '亲子'])
     expect(current(wrapper)).toEqual([1])

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PlatformFailure, type PaymentProvider } from '../../platform'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { useSessionStore } from '../../store/session'
-import payVip from '../pay-vip/pay-vip.vue'
-import pay from './pay.vue'
+import PayVip from '../pay-vip/pay-vip.vue'
+import Pay from './pay.vue'
 
 const WX = {
   appid: 'wx1',
@@ -50,7 +50,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-function open(component: typeof pay | typeof payVip, props: Record<string, unknown>) {
+function open(component: typeof Pay | typeof PayVip, props: Record<string, unknown>) {
   const wrapper = mount(component, { props })
   const service = (name: 'wxpay' | 'alipay') => wrapper.get(`.k-pay-popup__service--${name}`)
   const payButton = () => wrapper.get('.k-pay-popup__pay')
@@ -92,7 +92,7 @@ describe('popupPay (voucher)', () => {
     '%s with url %j, paid %s: toast %j, then %s, order_status %s',
     async (provider, url, paid, toast, navigation, orderStatus) => {
       if (!paid) answer = () => Promise.reject(new PlatformFailure('cancel'))
-      const { service, tapPay } = open(pay, { data: ORDER, url })
+      const { service, tapPay } = open(Pay, { data: ORDER, url })
       await service(provider).trigger('click')
       await tapPay()
       expect(prepared()).toEqual([
@@ -113,7 +113,7 @@ describe('popupPay (voucher)', () => {
 
   it('stays open with its choice and pays nothing when the preparation is refused', async () => {
     fake.respond = respondByPath({ '/alipayapp': () => ({ code: 0, msg: '订单已支付' }) })
-    const { wrapper, service, payButton, tapPay } = open(pay, { data: ORDER, url: '/pages/order/index' })
+    const { wrapper, service, payButton, tapPay } = open(Pay, { data: ORDER, url: '/pages/order/index' })
     await service('alipay').trigger('click')
     await tapPay()
     await vi.advanceTimersByTimeAsync(2000)
@@ -130,7 +130,7 @@ describe('popupPay (voucher)', () => {
   it('is busy from the tap until the payment service answers: one tap, one payment', async () => {
     let settle: () => void = () => {}
     answer = () => new Promise<void>((resolve) => (settle = resolve))
-    const { payButton, tapPay } = open(pay, { data: ORDER })
+    const { payButton, tapPay } = open(Pay, { data: ORDER })
     await tapPay()
     expect(payButton().attributes('disabled')).toBeDefined()
     await tapPay()
@@ -144,7 +144,7 @@ describe('popupPay (voucher)', () => {
   })
 
   it('keeps the chosen payment service between openings and reads the order at the tap', async () => {
-    const { wrapper, service, tapPay } = open(pay, { data: ORDER })
+    const { wrapper, service, tapPay } = open(Pay, { data: ORDER })
     expect(service('wxpay').attributes('aria-checked')).toBe('true')
     await service('alipay').trigger('click')
     // the owner passes another order and opens the popup again
@@ -162,14 +162,14 @@ describe('popupPay (voucher)', () => {
     [{ bn: 'B', total: '10.00', coupon_money: '0.00' }, null],
     [{ bn: 'B', total: '10.00' }, null],
   ])('shows the discount only when coupon_money is above 0: %j', (data, text) => {
-    const { wrapper } = open(pay, { data })
+    const { wrapper } = open(Pay, { data })
     expect(wrapper.get('.k-pay-popup__total').text()).toBe('¥10.00')
     const discount = wrapper.find('.k-pay-popup__discount')
     expect(discount.exists() ? discount.text() : null).toBe(text)
   })
 
   it('reports closePopup with false on 取消', async () => {
-    const { wrapper } = open(pay, { data: ORDER })
+    const { wrapper } = open(Pay, { data: ORDER })
     await wrapper.get('.k-pay-popup__cancel').trigger('click')
     expect(wrapper.emitted('closePopup')).toEqual([[false]])
     expect(fake.requests).toEqual([])
@@ -196,7 +196,7 @@ describe('popupPay (VIP)', () => {
     async (provider, paid, toast, card) => {
       if (!paid) answer = () => Promise.reject(new PlatformFailure('error', 'refused'))
       const session = signIn()
-      const { service, tapPay } = open(payVip, { data: { bn: 'V1', total: '199.00' } })
+      const { service, tapPay } = open(PayVip, { data: { bn: 'V1', total: '199.00' } })
       await service(provider).trigger('click')
       await tapPay()
       expect(prepared()).toEqual([
@@ -227,7 +227,7 @@ describe('popupPay (VIP)', () => {
     const answers = fake.respond
     fake.respond = respondByPath({ '/memberinfo': () => card }, { otherwise: answers })
     const session = signIn()
-    const { tapPay } = open(payVip, { data: { bn: 'V1', total: '199.00' } })
+    const { tapPay } = open(PayVip, { data: { bn: 'V1', total: '199.00' } })
     await tapPay()
     change(session)
     release({ code: 200, msg: '', data: paidCard })

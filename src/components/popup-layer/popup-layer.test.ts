@@ -4,7 +4,7 @@ import { defineComponent, h, inject, nextTick, ref } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { vantPopupLayers } from '../../platform/layers'
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
-import popupLayer from './popup-layer.vue'
+import PopupLayer from './popup-layer.vue'
 import { POPUP_LAYER_KEY, type PopupLayerHandle, type PopupLayerType } from './types'
 
 // A piece that closes the layer holding it, as simplePopup and the agreement prompt do.
@@ -20,7 +20,7 @@ function mountLayer(type?: PopupLayerType) {
   const wrapper = mount(
     defineComponent({
       setup: () => () =>
-        h(popupLayer, { ref: callPopup, type }, { default: () => h('div', { class: 'body' }, [h(Closer)]) }),
+        h(PopupLayer, { ref: callPopup, type }, { default: () => h('div', { class: 'body' }, [h(Closer)]) }),
     }),
     // as in the app, its popup is a layer
     { global: { mixins: [vantPopupLayers] } },
@@ -36,7 +36,7 @@ function mountLayer(type?: PopupLayerType) {
       box.exists() && wrapper.find('.body').exists() && (box.element as HTMLElement).style.display !== 'none'
     )
   }
-  return { wrapper, handle, shown, layer: () => wrapper.findComponent(popupLayer) }
+  return { wrapper, handle, shown, layer: () => wrapper.findComponent(PopupLayer) }
 }
 
 let fake: FakePlatform

@@ -2,9 +2,9 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
-import popupLayer from '../popup-layer/popup-layer.vue'
+import PopupLayer from '../popup-layer/popup-layer.vue'
 import type { PopupLayerHandle } from '../popup-layer/types'
-import protocalPopup from './protocol-popup.vue'
+import ProtocalPopup from './protocol-popup.vue'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -19,9 +19,9 @@ async function openPrompt() {
     defineComponent({
       setup: () => () =>
         h(
-          popupLayer,
+          PopupLayer,
           { ref: layerRef, type: 'dialog' },
-          { default: () => h(protocalPopup, { onConfirm: (close: () => void) => confirms.push(close) }) },
+          { default: () => h(ProtocalPopup, { onConfirm: (close: () => void) => confirms.push(close) }) },
         ),
     }),
   )

@@ -2,11 +2,11 @@
 // The sanitiser needs a faithful DOM; see sanitize.test.ts.
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import richText from './rich-text.vue'
+import RichText from './rich-text.vue'
 
 describe('richText', () => {
   it('renders the server markup as formatted text, without what could run', () => {
-    const wrapper = mount(richText, {
+    const wrapper = mount(RichText, {
       props: { content: '<h3>条款</h3><p onclick="alert(1)">正文<script>alert(2)</script></p>' },
     })
     expect(wrapper.find('h3').text()).toBe('条款')
@@ -16,7 +16,7 @@ describe('richText', () => {
   })
 
   it('follows a change of content and shows nothing for none', async () => {
-    const wrapper = mount(richText, { props: { content: '<p>一</p>' } })
+    const wrapper = mount(RichText, { props: { content: '<p>一</p>' } })
     await wrapper.setProps({ content: '<p>二</p>' })
     expect(wrapper.text()).toBe('二')
     await wrapper.setProps({ content: null })

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResponse } from '../../platform'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
-import sendCode from './send-code.vue'
+import SendCode from './send-code.vue'
 
 let fake: FakePlatform
 let smsReply: unknown
@@ -20,7 +20,7 @@ afterEach(() => {
 })
 
 function open(props: { mobile?: string; check?: (mobile: string) => string; look?: 'link' | 'button' } = {}) {
-  const wrapper = mount(sendCode, { props: { mobile: '13800000001', ...props } })
+  const wrapper = mount(SendCode, { props: { mobile: '13800000001', ...props } })
   const link = () => wrapper.get('button')
   const tap = async () => {
     await link().trigger('click')

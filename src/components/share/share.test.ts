@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ShareOptions } from '../../platform'
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import { POPUP_LAYER_KEY } from '../popup-layer/types'
-import share from './share.vue'
+import Share from './share.vue'
 
 let fake: FakePlatform
 let shared: ShareOptions[]
@@ -21,7 +21,7 @@ afterEach(() => vi.restoreAllMocks())
 
 function mountSheet(props: Record<string, unknown> = {}) {
   const layer = { close: vi.fn() }
-  const wrapper = mount(share, { props, global: { provide: { [POPUP_LAYER_KEY as symbol]: layer } } })
+  const wrapper = mount(Share, { props, global: { provide: { [POPUP_LAYER_KEY as symbol]: layer } } })
   return { wrapper, layer }
 }
 

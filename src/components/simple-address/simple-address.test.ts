@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { vantPopupLayers } from '../../platform/layers'
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import { holdStreets, resetRegions, streetRequests } from './region-fixture'
-import simpleAddress from './simple-address.vue'
+import SimpleAddress from './simple-address.vue'
 import type { RegionIndex, RegionNames, SimpleAddressResult } from './types'
 
 vi.mock('../../regions/tree', () => import('./region-fixture'))
@@ -17,11 +17,11 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-type Props = InstanceType<typeof simpleAddress>['$props']
+type Props = InstanceType<typeof SimpleAddress>['$props']
 
 async function mountPicker(props: Props = {}) {
   // as in the app, its popup is a layer
-  const wrapper = mount(simpleAddress, { props, global: { mixins: [vantPopupLayers] } })
+  const wrapper = mount(SimpleAddress, { props, global: { mixins: [vantPopupLayers] } })
   await flushPromises()
   const vm = wrapper.vm as unknown as {
     open(): void

@@ -1,11 +1,11 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { POPUP_LAYER_KEY } from '../popup-layer/types'
-import simplePopup from './simple-popup.vue'
+import SimplePopup from './simple-popup.vue'
 
 function mountPopup(options: { props?: Record<string, unknown>; slots?: Record<string, string> } = {}) {
   const layer = { close: vi.fn() }
-  const wrapper = mount(simplePopup, {
+  const wrapper = mount(SimplePopup, {
     props: options.props,
     slots: options.slots,
     global: { provide: { [POPUP_LAYER_KEY as symbol]: layer } },
@@ -76,7 +76,7 @@ describe('simplePopup', () => {
   })
 
   it('cancel outside any layer does no harm', async () => {
-    const wrapper = mount(simplePopup)
+    const wrapper = mount(SimplePopup)
     await wrapper.find('.simple-popup__btn--cancel').trigger('click')
     expect(wrapper.emitted()).not.toHaveProperty('confirm')
   })

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import starRating from './star-rating.vue'
+import StarRating from './star-rating.vue'
 
 describe('starRating', () => {
   // five 12 px stars with 2 px between: 68 px; what is left unfilled at the right, in px
@@ -14,7 +14,7 @@ describe('starRating', () => {
     [-1, '-1分', 68],
     [Number.NaN, 'NaN分', 68],
   ])('%s is read as %s and fills to the half star below it', (value, label, unfilled) => {
-    const stars = mount(starRating, { props: { value } }).find('[role="img"]')
+    const stars = mount(StarRating, { props: { value } }).find('[role="img"]')
     expect(stars.attributes('aria-label')).toBe(label)
     const style = (stars.element as HTMLElement).style
     expect(style.width).toBe('68px')
@@ -22,7 +22,7 @@ describe('starRating', () => {
   })
 
   it('draws its size and gutter', () => {
-    const style = (mount(starRating, { props: { value: 4, size: 13, gutter: 4 } }).element as HTMLElement)
+    const style = (mount(StarRating, { props: { value: 4, size: 13, gutter: 4 } }).element as HTMLElement)
       .style
     expect([style.width, style.height, style.getPropertyValue('--k-stars-on')]).toEqual([
       '81px',

@@ -7,7 +7,7 @@ import {
   type UploadRequest,
 } from '../../platform'
 import { installFakePlatform, reply, type FakePlatform } from '../../test-support/fake-platform'
-import uploadImages from './upload-images.vue'
+import UploadImages from './upload-images.vue'
 
 let fake: FakePlatform
 let chosen: ChooseImageOptions[]
@@ -45,7 +45,7 @@ function heldUpload() {
 }
 
 function mountUploader(props = { url: '/api/uploads', count: 1, length: 1 }) {
-  const wrapper = mount(uploadImages, { props })
+  const wrapper = mount(UploadImages, { props })
   const camera = () => wrapper.find('[aria-label="选择图片"]')
   const overlays = () => wrapper.findAll('.upload-images__progress').map((o) => o.text())
   const shown = () => wrapper.findAll('.upload-images__picture').map((img) => img.attributes('src'))

@@ -4,7 +4,7 @@ import type { Coupon } from '../../api/records'
 import { fireScreenEvent } from '../../platform'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import couponScreen from './coupon.vue'
+import CouponScreen from './coupon.vue'
 
 const offer = (id: number, overrides: Partial<Coupon> = {}): Coupon => ({
   id,
@@ -41,7 +41,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function open() {
-  const screen = mountScreen(couponScreen, { route: 'pages/coupon/coupon' })
+  const screen = mountScreen(CouponScreen, { route: 'pages/coupon/coupon' })
   await flushPromises()
   const { wrapper } = screen
   const titles = () => wrapper.findAll('.k-coupon-card__title').map((t) => t.text())

@@ -5,7 +5,7 @@ import type { Coupon, Goods, Member, Store } from '../../api/records'
 import { fireScreenEvent } from '../../platform'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import detail from './detail.vue'
+import Detail from './detail.vue'
 
 const ROUTE = 'pages/coupon/detail'
 const STORE: Store = {
@@ -63,7 +63,7 @@ afterEach(() => {
 
 async function open(member: Member | null) {
   if (member) fake.store.set('userInfo', JSON.stringify(member))
-  const screen = mountScreen(detail, {
+  const screen = mountScreen(Detail, {
     route: ROUTE,
     query: { id: '195', store: JSON.stringify(STORE) },
   })
@@ -205,7 +205,7 @@ describe('voucher detail: what it shows', () => {
   it('shows a voucher without an album and a damaged merchant query without failing', async () => {
     goods = voucher({ album: undefined })
     fake.store.set('userInfo', JSON.stringify({ id: 2, vip: 1 }))
-    const { wrapper } = mountScreen(detail, { route: ROUTE, query: { id: '195', store: '{oops' } })
+    const { wrapper } = mountScreen(Detail, { route: ROUTE, query: { id: '195', store: '{oops' } })
     await flushPromises()
     expect(wrapper.find('.k-pictures__counter').exists()).toBe(false)
     expect(wrapper.find('.merchant-item').exists()).toBe(false)

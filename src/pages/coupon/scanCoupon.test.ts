@@ -5,7 +5,7 @@ import { seenOrders } from '../../composables/use-order-watch'
 import { useSessionStore } from '../../store/session'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import scanCoupon from './scanCoupon.vue'
+import ScanCoupon from './scanCoupon.vue'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -17,7 +17,7 @@ function open(query: Record<string, string>, member?: number) {
   const pinia = createPinia()
   setActivePinia(pinia)
   if (member !== undefined) useSessionStore(pinia).login({ token: 'tok', member_info: { id: member } })
-  return mountScreen(scanCoupon, { route: 'pages/coupon/scanCoupon', query, pinia })
+  return mountScreen(ScanCoupon, { route: 'pages/coupon/scanCoupon', query, pinia })
 }
 
 describe('pages/coupon/scanCoupon', () => {

@@ -5,7 +5,7 @@ import { fireScreenEvent } from '../../platform/lifecycle'
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import { holdReplies } from '../../test-support/held-replies'
 import { mountScreen } from '../../test-support/mount-screen'
-import discover from './index.vue'
+import Discover from './index.vue'
 
 // ids differ from the positions, so that a mix-up of the two shows
 const CATEGORIES: StoreCategory[] = [
@@ -45,7 +45,7 @@ afterEach(() => {
 })
 
 async function open() {
-  const screen = mountScreen(discover, { route: 'pages/discover/index' })
+  const screen = mountScreen(Discover, { route: 'pages/discover/index' })
   await flushPromises()
   const { wrapper, context } = screen
   return {

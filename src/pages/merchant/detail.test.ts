@@ -13,7 +13,7 @@ import {
   type FakePlatform,
 } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import detail from './detail.vue'
+import Detail from './detail.vue'
 
 const ROUTE = 'pages/merchant/detail'
 
@@ -117,7 +117,7 @@ async function open({ signedIn = false }: { signedIn?: boolean } = {}) {
   const pinia = createPinia()
   setActivePinia(pinia)
   if (signedIn) useSessionStore().login({ token: 'tok', member_info: MEMBER })
-  const screen = mountScreen(detail, { route: ROUTE, query: { id: '3' }, pinia })
+  const screen = mountScreen(Detail, { route: ROUTE, query: { id: '3' }, pinia })
   await flushPromises()
   const { wrapper, context } = screen
   const sent = (path: string) => fake.requests.filter((r) => pathOf(r) === path)

@@ -5,7 +5,7 @@ import type { HttpRequest } from '../../platform/types'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
 import { regionPicker, settle } from '../../test-support/region-picker'
-import settleIn from './settleIn.vue'
+import SettleIn from './settleIn.vue'
 
 vi.mock('../../regions/tree', () => import('../../components/simple-address/region-fixture'))
 
@@ -28,7 +28,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function open() {
-  const screen = mountScreen(settleIn, { route: 'pages/merchant/settleIn' })
+  const screen = mountScreen(SettleIn, { route: 'pages/merchant/settleIn' })
   await flushPromises()
   const { wrapper } = screen
   const input = (row: string) => wrapper.find(`[data-row="${row}"] input`)

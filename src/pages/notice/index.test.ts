@@ -5,7 +5,7 @@ import { fireScreenEvent } from '../../platform'
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import { holdReplies } from '../../test-support/held-replies'
 import { mountScreen } from '../../test-support/mount-screen'
-import messages from './index.vue'
+import Messages from './index.vue'
 
 const SYSTEM: MessageSummary = { cate_id: 0, create_time: '2024-05-01 09:00:00', remark: '系统升级通知' }
 const ORDER: MessageSummary = { cate_id: 1, create_time: '2024-04-30 10:03:00', remark: '订单支付成功' }
@@ -31,7 +31,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function open() {
-  const screen = mountScreen(messages, { route: 'pages/notice/index' })
+  const screen = mountScreen(Messages, { route: 'pages/notice/index' })
   await flushPromises()
   const { wrapper } = screen
   const rows = () =>

@@ -5,8 +5,8 @@ import { fireScreenEvent } from '../../platform'
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import { holdReplies } from '../../test-support/held-replies'
 import { mountScreen } from '../../test-support/mount-screen'
-import orderNoticeDetail from './orderNoticeDetail.vue'
-import systemNoticeDetail from './systemNoticeDetail.vue'
+import OrderNoticeDetail from './orderNoticeDetail.vue'
+import SystemNoticeDetail from './systemNoticeDetail.vue'
 
 // ids differ from the positions, so that a mix-up of the two shows
 const notice = (id: number, cate_id = 1): Message => ({
@@ -35,7 +35,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-async function open(screen = orderNoticeDetail, route = 'pages/notice/orderNoticeDetail') {
+async function open(screen = OrderNoticeDetail, route = 'pages/notice/orderNoticeDetail') {
   const mounted = mountScreen(screen, { route, query: { type: '1' } })
   await flushPromises()
   const { wrapper } = mounted
@@ -140,7 +140,7 @@ describe('pages/notice/orderNoticeDetail', () => {
 
 describe('pages/notice/systemNoticeDetail', () => {
   it('lists the system notices on every show, with no 删除 on any', async () => {
-    const { wrapper, titles, reshow } = await open(systemNoticeDetail, 'pages/notice/systemNoticeDetail')
+    const { wrapper, titles, reshow } = await open(SystemNoticeDetail, 'pages/notice/systemNoticeDetail')
     expect(fake.requests.map((r) => [r.method, r.url, r.data])).toEqual([
       ['GET', '/api/message', { cate_id: 0 }],
     ])
@@ -155,7 +155,7 @@ describe('pages/notice/systemNoticeDetail', () => {
 
   it('signed out, still lists them', async () => {
     fake.store.clear()
-    const { titles } = await open(systemNoticeDetail, 'pages/notice/systemNoticeDetail')
+    const { titles } = await open(SystemNoticeDetail, 'pages/notice/systemNoticeDetail')
     await replies.answer('/message', { cate_id: 0 }, page([notice(3, 0)]))
     expect(titles()).toEqual(['消息3'])
     expect(fake.navigation).toEqual([])

@@ -13,7 +13,7 @@ import {
   type FakePlatform,
 } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import orders from './index.vue'
+import Orders from './index.vue'
 
 const order = (id: number, overrides: Partial<Order> = {}): Order => ({
   id,
@@ -68,7 +68,7 @@ async function open(query: Record<string, string> = {}, member?: number) {
   const pinia = createPinia()
   setActivePinia(pinia)
   if (member !== undefined) useSessionStore(pinia).login({ token: 'tok', member_info: { id: member } })
-  const screen = mountScreen(orders, { route: 'pages/order/index', query, pinia })
+  const screen = mountScreen(Orders, { route: 'pages/order/index', query, pinia })
   await flushPromises()
   const w = screen.wrapper
   return {
@@ -359,7 +359,7 @@ describe('pages/order/index: replies', () => {
     const answers: ((value: unknown) => void)[] = []
     fake.respond = () =>
       new Promise((resolve) => answers.push((body) => resolve({ statusCode: 200, data: body })))
-    const screen = mountScreen(orders, { route: 'pages/order/index' })
+    const screen = mountScreen(Orders, { route: 'pages/order/index' })
     fireScreenEvent(screen.context, 'show')
     await flushPromises()
     answers[1]?.(groups([order(7, { status: 0 })]))

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Order } from '../../api/records'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import orderDetail from './orderDetail.vue'
+import OrderDetail from './orderDetail.vue'
 
 const record = (overrides: Partial<Order> = {}): Order => ({
   id: 2,
@@ -39,7 +39,7 @@ afterEach(() => vi.useRealTimers())
 
 async function open(order: Partial<Order> | string) {
   const str = typeof order === 'string' ? order : JSON.stringify(order)
-  const screen = mountScreen(orderDetail, { route: 'pages/order/orderDetail', query: { str } })
+  const screen = mountScreen(OrderDetail, { route: 'pages/order/orderDetail', query: { str } })
   await flushPromises()
   const w = screen.wrapper
   return {

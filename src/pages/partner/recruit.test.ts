@@ -6,7 +6,7 @@ import type { HttpRequest } from '../../platform/types'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
 import { regionPicker, settle } from '../../test-support/region-picker'
-import recruit from './recruit.vue'
+import Recruit from './recruit.vue'
 
 vi.mock('../../regions/tree', () => import('../../components/simple-address/region-fixture'))
 
@@ -34,7 +34,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function open() {
-  const screen = mountScreen(recruit, { route: 'pages/partner/recruit' })
+  const screen = mountScreen(Recruit, { route: 'pages/partner/recruit' })
   await flushPromises()
   const { wrapper } = screen
   const input = (row: string) => wrapper.find(`[data-row="${row}"] input`)

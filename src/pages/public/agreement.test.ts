@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fireScreenEvent } from '../../platform/lifecycle'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import agreement from './agreement.vue'
+import Agreement from './agreement.vue'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -14,7 +14,7 @@ beforeEach(() => {
 
 async function open(id: string, envelope: unknown) {
   fake.respond = respondByPath({ [`/onepage/${id}`]: envelope })
-  const screen = mountScreen(agreement, { route: 'pages/public/agreement', query: { id } })
+  const screen = mountScreen(Agreement, { route: 'pages/public/agreement', query: { id } })
   await flushPromises()
   return screen
 }

@@ -5,7 +5,7 @@ import { fireScreenEvent } from '../../platform/lifecycle'
 import { useSessionStore } from '../../store/session'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import login from './login.vue'
+import Login from './login.vue'
 
 const member = { id: 1, nickname: '小柯', mobile: '13800000001' }
 const accepted = (extra: Record<string, unknown> = {}) => ({
@@ -67,7 +67,7 @@ afterEach(() => {
 })
 
 async function open() {
-  const screen = mountScreen(login, { route: 'pages/public/login' })
+  const screen = mountScreen(Login, { route: 'pages/public/login' })
   await flushPromises()
   const { wrapper } = screen
   const fill = async (mobile: string, password: string) => {

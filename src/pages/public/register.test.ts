@@ -5,7 +5,7 @@ import { fireScreenEvent } from '../../platform/lifecycle'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { HUANGPU_REGEO } from '../../test-support/map-replies'
 import { mountScreen } from '../../test-support/mount-screen'
-import register from './register.vue'
+import Register from './register.vue'
 
 let fake: FakePlatform
 let registerReply: unknown
@@ -39,7 +39,7 @@ const good: Form = { mobile: '13900000001', code: '123456', password: '123456', 
 
 async function open(query: Record<string, string> = {}) {
   // attached, so that a tap on the label reaches its box as it does in a browser
-  const screen = mountScreen(register, {
+  const screen = mountScreen(Register, {
     route: 'pages/public/register',
     query,
     options: { attachTo: 'body' },

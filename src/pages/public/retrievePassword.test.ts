@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../../platform'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import retrievePassword from './retrievePassword.vue'
+import RetrievePassword from './retrievePassword.vue'
 
 let fake: FakePlatform
 let forgotReply: unknown
@@ -27,7 +27,7 @@ type Form = Partial<Record<'mobile' | 'code' | 'password' | 'repassword', string
 const good: Form = { mobile: '13800000001', code: '654321', password: 'abcdef', repassword: 'abcdef' }
 
 async function open() {
-  const screen = mountScreen(retrievePassword, { route: 'pages/public/retrievePassword' })
+  const screen = mountScreen(RetrievePassword, { route: 'pages/public/retrievePassword' })
   const { wrapper } = screen
   const fill = async (form: Form) => {
     for (const [name, value] of Object.entries(form))

@@ -7,7 +7,7 @@ import { useSessionStore } from '../../store/session'
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import { holdReplies } from '../../test-support/held-replies'
 import { mountScreen } from '../../test-support/mount-screen'
-import search from './search.vue'
+import Search from './search.vue'
 
 const merchant = (id: number, title: string): Store => ({ id, title, tag_list: [], coupon_list: [] })
 const CAFE = merchant(3, '拾光咖啡馆')
@@ -28,7 +28,7 @@ afterEach(() => {
 
 function open(pinia = createPinia()) {
   setActivePinia(pinia)
-  const screen = mountScreen(search, { route: 'pages/search/search', pinia })
+  const screen = mountScreen(Search, { route: 'pages/search/search', pinia })
   const { wrapper, context } = screen
   const type = async (text: string) => {
     fireScreenEvent(context, 'searchInputChange', text)

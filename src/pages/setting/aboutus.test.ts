@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fireScreenEvent } from '../../platform/lifecycle'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import aboutus from './aboutus.vue'
+import Aboutus from './aboutus.vue'
 
 let fake: FakePlatform
 let page: unknown
@@ -21,7 +21,7 @@ beforeEach(() => {
 })
 
 async function open() {
-  const screen = mountScreen(aboutus, { route: 'pages/setting/aboutus' })
+  const screen = mountScreen(Aboutus, { route: 'pages/setting/aboutus' })
   await flushPromises()
   const reshow = async () => {
     fireScreenEvent(screen.context, 'hide')

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import feedback from './feedback.vue'
+import Feedback from './feedback.vue'
 
 let fake: FakePlatform
 
@@ -14,7 +14,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 function open() {
-  const { wrapper } = mountScreen(feedback, { route: 'pages/setting/feedback' })
+  const { wrapper } = mountScreen(Feedback, { route: 'pages/setting/feedback' })
   const box = wrapper.find('textarea')
   const type = (text: string) => box.setValue(text)
   const submit = async () => {

@@ -6,7 +6,7 @@ import type { StorageKey } from '../../storage-keys'
 import { useSessionStore } from '../../store/session'
 import { installFakePlatform, reply, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import settings from './index.vue'
+import Settings from './index.vue'
 
 let fake: FakePlatform
 
@@ -22,7 +22,7 @@ async function open() {
   const store = useSessionStore()
   fake.store.set('token', 'tok')
   store.login({ token: 'tok', member_info: { id: 5, nickname: '小柯', mobile: '13800000001' } })
-  const screen = mountScreen(settings, { route: 'pages/setting/index', pinia })
+  const screen = mountScreen(Settings, { route: 'pages/setting/index', pinia })
   await flushPromises()
   const row = (title: string) => screen.wrapper.findAll('.list-cell').find((c) => c.text().includes(title))!
   const tap = async (title: string) => {

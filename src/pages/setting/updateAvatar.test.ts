@@ -4,7 +4,7 @@ import { PlatformFailure } from '../../platform'
 import { useSessionStore } from '../../store/session'
 import { installFakePlatform, reply, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import updateAvatar from './updateAvatar.vue'
+import UpdateAvatar from './updateAvatar.vue'
 
 let fake: FakePlatform
 const member = { id: 5, nickname: '小柯', avatar: 'http://pic/old.png' }
@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks())
 
 async function open() {
-  const screen = mountScreen(updateAvatar, { route: 'pages/setting/updateAvatar' })
+  const screen = mountScreen(UpdateAvatar, { route: 'pages/setting/updateAvatar' })
   await flushPromises()
   const upload = async () => {
     await screen.wrapper.find('[aria-label="选择图片"]').trigger('click')

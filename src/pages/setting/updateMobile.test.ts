@@ -5,7 +5,7 @@ import type { Member } from '../../api/records'
 import { useSessionStore } from '../../store/session'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import updateMobile from './updateMobile.vue'
+import UpdateMobile from './updateMobile.vue'
 
 let fake: FakePlatform
 const member: Member = { id: 5, nickname: '小柯', mobile: '13800000001' }
@@ -25,7 +25,7 @@ async function open() {
   setActivePinia(pinia)
   fake.store.set('token', 'tok')
   useSessionStore().login({ token: 'tok', member_info: { ...member } })
-  const screen = mountScreen(updateMobile, { route: 'pages/setting/updateMobile', pinia })
+  const screen = mountScreen(UpdateMobile, { route: 'pages/setting/updateMobile', pinia })
   await flushPromises()
   const { wrapper } = screen
   const field = (name: string) => wrapper.find(`input[name="${name}"]`)

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSessionStore } from '../../store/session'
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import updateName from './updateName.vue'
+import UpdateName from './updateName.vue'
 
 let fake: FakePlatform
 const member = { id: 5, nickname: '小柯', sign: 's' }
@@ -16,7 +16,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function open() {
-  const screen = mountScreen(updateName, { route: 'pages/setting/updateName' })
+  const screen = mountScreen(UpdateName, { route: 'pages/setting/updateName' })
   await flushPromises()
   const input = screen.wrapper.find('input')
   return { ...screen, input }

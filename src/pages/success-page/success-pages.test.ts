@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import refundSuccess from './refundSuccess.vue'
-import submitSuccess from './submitSuccess.vue'
+import RefundSuccess from './refundSuccess.vue'
+import SubmitSuccess from './submitSuccess.vue'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -11,8 +11,8 @@ beforeEach(() => {
 
 describe.each([
   // the refund text ends in an ASCII "!", the submission text in a full-width "！"
-  ['pages/success-page/refundSuccess', refundSuccess, '退款成功', '退款成功!'],
-  ['pages/success-page/submitSuccess', submitSuccess, '提交成功', '提交成功！'],
+  ['pages/success-page/refundSuccess', RefundSuccess, '退款成功', '退款成功!'],
+  ['pages/success-page/submitSuccess', SubmitSuccess, '提交成功', '提交成功！'],
 ])('%s', (route, screen, title, tips) => {
   it(`says "${tips}" under the title "${title}", asking nothing of the server`, () => {
     const { wrapper, context } = mountScreen(screen, { route })

@@ -5,7 +5,7 @@ import { fireScreenEvent } from '../../platform'
 import { installFakePlatform, reply, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
 import { twoDecimals } from '../order/order-common'
-import destoryTotal from './destoryTotal.vue'
+import DestoryTotal from './destoryTotal.vue'
 
 const rows = (page: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({
@@ -37,7 +37,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function open() {
-  const screen = mountScreen(destoryTotal, { route: 'pages/user/destoryTotal' })
+  const screen = mountScreen(DestoryTotal, { route: 'pages/user/destoryTotal' })
   await flushPromises()
   const w = screen.wrapper
   return {

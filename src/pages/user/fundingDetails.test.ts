@@ -5,7 +5,7 @@ import { fireScreenEvent, type HttpRequest } from '../../platform'
 import { installFakePlatform, networkDown, reply, type FakePlatform } from '../../test-support/fake-platform'
 import { holdReplies } from '../../test-support/held-replies'
 import { mountScreen } from '../../test-support/mount-screen'
-import fundingDetails from './fundingDetails.vue'
+import FundingDetails from './fundingDetails.vue'
 
 const rows = (page: number, count: number): MoneyLog[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -38,7 +38,7 @@ afterEach(() => {
 })
 
 async function open() {
-  const screen = mountScreen(fundingDetails, { route: 'pages/user/fundingDetails' })
+  const screen = mountScreen(FundingDetails, { route: 'pages/user/fundingDetails' })
   await flushPromises()
   const w = screen.wrapper
   const fire = async (event: 'reachBottom' | 'show' | 'pullDownRefresh') => {
@@ -133,7 +133,7 @@ describe('pages/user/fundingDetails', () => {
 
   it('drops a page overtaken by a show or a pull-down', async () => {
     const held = holdReplies(fake)
-    const screen = mountScreen(fundingDetails, { route: 'pages/user/fundingDetails' })
+    const screen = mountScreen(FundingDetails, { route: 'pages/user/fundingDetails' })
     await flushPromises()
     await held.answer('/moneylog', { page: 1 }, paged(1, rows(1, 10)))
     fireScreenEvent(screen.context, 'reachBottom')

@@ -7,7 +7,7 @@ import { useSessionStore } from '../../store/session'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
 import defaultAvatar from '../../static/common/avatar.svg'
-import userCentre from './index.vue'
+import UserCentre from './index.vue'
 
 const ALL_ENTRIES = ['我的订单', '会员权益', '分享有礼', '商家入驻', '城市合伙人招募']
 const banners = [
@@ -37,7 +37,7 @@ async function open(signedInAs?: Member) {
     fake.store.set('token', 'tok')
     useSessionStore().login({ token: 'tok', member_info: signedInAs })
   }
-  const screen = mountScreen(userCentre, { route: 'pages/user/index', pinia })
+  const screen = mountScreen(UserCentre, { route: 'pages/user/index', pinia })
   await flushPromises()
   const { wrapper } = screen
   return {

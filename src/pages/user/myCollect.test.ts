@@ -6,7 +6,7 @@ import collectImg from '../../static/common/collect.png'
 import collectedImg from '../../static/common/collect-ed.png'
 import { installFakePlatform, reply, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import myCollect from './myCollect.vue'
+import MyCollect from './myCollect.vue'
 
 const row = (id: number, storeId: number, overrides: Partial<Favourite> = {}): Favourite => ({
   id,
@@ -37,7 +37,7 @@ const page = (rows: Favourite[]) => () =>
   Promise.resolve({ code: 200, msg: '', data: { data: rows, current_page: 1, last_page: 1 } })
 
 async function open() {
-  const screen = mountScreen(myCollect, { route: 'pages/user/myCollect' })
+  const screen = mountScreen(MyCollect, { route: 'pages/user/myCollect' })
   await flushPromises()
   const titles = () => screen.wrapper.findAll('.k-collect__title').map((t) => t.text())
   const reshow = async () => {

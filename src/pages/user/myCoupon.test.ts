@@ -5,7 +5,7 @@ import type { Coupon } from '../../api/records'
 import { fireScreenEvent } from '../../platform'
 import { installFakePlatform, reply, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import myCoupon from './myCoupon.vue'
+import MyCoupon from './myCoupon.vue'
 
 const claimed = (id: number, status: 0 | 1 | 2, overrides: Partial<Coupon> = {}): Coupon => ({
   id,
@@ -37,7 +37,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function open() {
-  const screen = mountScreen(myCoupon, { route: 'pages/user/myCoupon' })
+  const screen = mountScreen(MyCoupon, { route: 'pages/user/myCoupon' })
   await flushPromises()
   const { wrapper } = screen
   const tabs = () => wrapper.findAll('.nav-bar__item')

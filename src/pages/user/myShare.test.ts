@@ -4,7 +4,7 @@ import type { Member } from '../../api/records'
 import { fireScreenEvent, PlatformFailure } from '../../platform'
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import myShare from './myShare.vue'
+import MyShare from './myShare.vue'
 
 const QR = 'https://app.example.com/qrcode/invite/2.png'
 const MEMBER: Member = { id: 2, nickname: '阿澜', usercode: 'KV0002', qrcode: QR }
@@ -20,7 +20,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function open() {
-  const screen = mountScreen(myShare, { route: 'pages/user/myShare' })
+  const screen = mountScreen(MyShare, { route: 'pages/user/myShare' })
   await flushPromises()
   const { wrapper } = screen
   return {

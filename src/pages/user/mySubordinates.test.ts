@@ -7,7 +7,7 @@ import { installFakePlatform, respondByPath, type FakePlatform } from '../../tes
 import { holdReplies } from '../../test-support/held-replies'
 import { mountScreen } from '../../test-support/mount-screen'
 import { regionPicker, settle } from '../../test-support/region-picker'
-import mySubordinates from './mySubordinates.vue'
+import MySubordinates from './mySubordinates.vue'
 
 vi.mock('../../regions/tree', () => import('../../components/simple-address/region-fixture'))
 
@@ -58,7 +58,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function open() {
-  const screen = mountScreen(mySubordinates, { route: 'pages/user/mySubordinates' })
+  const screen = mountScreen(MySubordinates, { route: 'pages/user/mySubordinates' })
   await settle()
   const w = screen.wrapper
   const button = (selector: string) => w.find(selector)

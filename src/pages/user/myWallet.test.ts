@@ -8,7 +8,7 @@ import { installFakePlatform, respondByPath, type FakePlatform } from '../../tes
 import { holdReplies } from '../../test-support/held-replies'
 import { mountScreen } from '../../test-support/mount-screen'
 import { PENDING_WITHDRAWAL } from '../../test-support/pending-withdrawal'
-import myWallet from './myWallet.vue'
+import MyWallet from './myWallet.vue'
 
 let fake: FakePlatform
 let pending: PendingWithdrawal[]
@@ -32,7 +32,7 @@ describe('pages/user/myWallet', () => {
     const store = useSessionStore(pinia)
     store.login({ token: 'T', member_info: { id: 2, money: '128.50', nickname: '阿澜' } })
     const held = holdReplies(fake)
-    const screen = mountScreen(myWallet, { route: 'pages/user/myWallet', pinia })
+    const screen = mountScreen(MyWallet, { route: 'pages/user/myWallet', pinia })
     const money = () => screen.wrapper.get('[data-test="money"]').text()
     await flushPromises()
     expect(screen.wrapper.text()).toContain('我的资产(元)')
@@ -57,7 +57,7 @@ describe('pages/user/myWallet', () => {
     const store = useSessionStore(pinia)
     store.login({ token: 'T', member_info: { id: 2, money: '128.50' } })
     const held = holdReplies(fake)
-    const screen = mountScreen(myWallet, { route: 'pages/user/myWallet', pinia })
+    const screen = mountScreen(MyWallet, { route: 'pages/user/myWallet', pinia })
     await flushPromises()
     store.login({ token: 'U', member_info: { id: 3, money: '5.00' } })
     await held.answer('/member/2', {}, { code: 200, msg: '', data: { id: 2, money: '100.00' } })
@@ -72,7 +72,7 @@ describe('pages/user/myWallet', () => {
       paid.push(info)
       return Promise.resolve()
     }
-    const screen = mountScreen(myWallet, { route: 'pages/user/myWallet' })
+    const screen = mountScreen(MyWallet, { route: 'pages/user/myWallet' })
     await flushPromises()
     expect(screen.wrapper.get('.pending-withdrawals__amount').text()).toBe('¥20.00')
     expect(screen.wrapper.get('.pending-withdrawals__note').text()).toContain('后自动退回钱包')
@@ -87,7 +87,7 @@ describe('pages/user/myWallet', () => {
   })
 
   it('leads to the funding details by the title button and to the withdrawal by "提现"', async () => {
-    const screen = mountScreen(myWallet, { route: 'pages/user/myWallet' })
+    const screen = mountScreen(MyWallet, { route: 'pages/user/myWallet' })
     fireScreenEvent(screen.context, 'titleButtonTap', 0)
     await screen.wrapper.get('.k-wallet__withdraw').trigger('click')
     expect(fake.navigation).toEqual([

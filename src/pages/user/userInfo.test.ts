@@ -7,7 +7,7 @@ import { fireScreenEvent } from '../../platform/lifecycle'
 import { useSessionStore } from '../../store/session'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import profile from './userInfo.vue'
+import Profile from './userInfo.vue'
 
 let fake: FakePlatform
 
@@ -23,7 +23,7 @@ async function open(member: Member) {
   const pinia = createPinia()
   setActivePinia(pinia)
   useSessionStore().login({ token: 'tok', member_info: member })
-  const screen = mountScreen(profile, { route: 'pages/user/userInfo', pinia })
+  const screen = mountScreen(Profile, { route: 'pages/user/userInfo', pinia })
   await flushPromises()
   const { wrapper } = screen
   const value = (row: string) => wrapper.find(`[data-row="${row}"] .van-cell__value`).text()

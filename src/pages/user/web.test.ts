@@ -4,14 +4,14 @@ import { nextTick } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import web from './web.vue'
+import Web from './web.vue'
 
 beforeEach(() => {
   installFakePlatform()
 })
 
 async function open(query: Record<string, string>) {
-  const screen = mountScreen(web, { route: 'pages/user/web', query })
+  const screen = mountScreen(Web, { route: 'pages/user/web', query })
   await nextTick() // the query arrives with the load event, after mounting
   return screen
 }

@@ -13,7 +13,7 @@ import {
 import { holdReplies } from '../../test-support/held-replies'
 import { mountScreen } from '../../test-support/mount-screen'
 import { PENDING_WITHDRAWAL } from '../../test-support/pending-withdrawal'
-import withdraw from './withdraw.vue'
+import Withdraw from './withdraw.vue'
 
 const ALI = 'app_id=2021&biz_content=%7B%22out_trade_no%22%3A%22W1%22%7D&sign=xyz'
 const ACCEPTED = { code: 200, msg: '提现申请已提交', data: { bn: 'W1', total: '20.00' } }
@@ -60,7 +60,7 @@ afterEach(() => {
 
 function open(member: Member = { id: 2, money: '128.50', alipay_account: 'alan@example.com' }) {
   useSessionStore(pinia).login({ token: 'T', member_info: member })
-  const screen = mountScreen(withdraw, { route: 'pages/user/withdraw', pinia })
+  const screen = mountScreen(Withdraw, { route: 'pages/user/withdraw', pinia })
   const w = screen.wrapper
   return {
     ...screen,

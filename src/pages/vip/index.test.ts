@@ -13,7 +13,7 @@ import {
 } from '../../test-support/fake-platform'
 import { holdReplies } from '../../test-support/held-replies'
 import { mountScreen } from '../../test-support/mount-screen'
-import vipScreen from './index.vue'
+import VipScreen from './index.vue'
 
 const ROUTE = 'pages/vip/index'
 const NOT_MEMBER = '您当前还不是会员，购买会员才可购买本平台的消费券哦～'
@@ -51,7 +51,7 @@ async function open(member: Member | null = MEMBER) {
     fake.store.set('token', 'tok')
     useSessionStore().login({ token: 'tok', member_info: member })
   }
-  const screen = mountScreen(vipScreen, { route: ROUTE, pinia })
+  const screen = mountScreen(VipScreen, { route: ROUTE, pinia })
   await flushPromises()
   const { wrapper } = screen
   const cardOf = (type: 1 | 2) => wrapper.get(`[data-card="${type}"]`)

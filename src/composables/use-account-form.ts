@@ -3,7 +3,6 @@
 
 import { useCom } from '../handles'
 import { characters } from '../utils/characters'
-import { ignoreReported } from '../utils/request/request'
 import { BUSY_MS, useBusy } from './use-busy'
 
 export const ACCOUNT_TEXT = {
@@ -37,7 +36,7 @@ export function accountProblem({ mobile, password, repassword, agreed }: Account
 
 export function useAccountForm() {
   const com = useCom()
-  const { busy, track } = useBusy(BUSY_MS)
+  const { busy, sendChecked } = useBusy(BUSY_MS)
 
   /**
    * Sends the entry with `send` once it passes the checks, else shows the first message. Does
@@ -51,16 +50,7 @@ export function useAccountForm() {
     send: () => Promise<T>,
     accepted?: (value: T) => void,
   ): Promise<T> | undefined {
-    if (busy.value) return undefined
-    const problem = accountProblem(entry)
-    if (problem) {
-      com.msg(problem)
-      return undefined
-    }
-    const reply = track(send())
-    if (!accepted) return reply
-    reply.then(accepted).catch(ignoreReported)
-    return undefined
+    return sendChecked(accountProblem(entry), (message) => com.msg(message), send, accepted)
   }
 
   // `logining`: true while the account request runs, so the button stays disabled

@@ -3,7 +3,6 @@
 
 import { useCom } from '../handles'
 import { com as common } from '../utils/common'
-import { ignoreReported } from '../utils/request/request'
 import { useBusy } from './use-busy'
 
 export const APPLICATION_TEXT = {
@@ -30,7 +29,7 @@ export function applicationProblem(required: readonly Required[], mobile: string
 
 export function useApplicationForm() {
   const com = useCom()
-  const { busy, track } = useBusy()
+  const { busy, sendChecked } = useBusy()
 
   /**
    * Sends with `send` once the checks pass, else shows the first fault. Does nothing while the
@@ -54,16 +53,7 @@ export function useApplicationForm() {
     send: () => Promise<T>,
     accepted?: (value: T) => void,
   ): Promise<T> | undefined {
-    if (busy.value) return undefined
-    const problem = applicationProblem(required, mobile)
-    if (problem) {
-      com.msg(problem)
-      return undefined
-    }
-    const reply = track(send())
-    if (!accepted) return reply
-    reply.then(accepted).catch(ignoreReported)
-    return undefined
+    return sendChecked(applicationProblem(required, mobile), (message) => com.msg(message), send, accepted)
   }
 
   return { busy, submit }

@@ -47,10 +47,32 @@ export function useBusy(atLeast = 0) {
     track(ask()).then(accepted).catch(ignoreReported)
   }
 
+  /**
+   * A form's send: nothing while busy, the message `problem` names (shown by `tell`) instead of a
+   * request, else the request `ask` makes. With `accepted`, the acceptance goes there and a
+   * refusal or a failure ends here; without, the reply is handed back.
+   */
+  function sendChecked<T>(
+    problem: string,
+    tell: (message: string) => void,
+    ask: () => Promise<T>,
+    accepted?: (value: T) => void,
+  ): Promise<T> | undefined {
+    if (busy.value) return undefined
+    if (problem) {
+      tell(problem)
+      return undefined
+    }
+    const reply = track(ask())
+    if (!accepted) return reply
+    reply.then(accepted).catch(ignoreReported)
+    return undefined
+  }
+
   onScopeDispose(() => {
     if (hold !== null) clearTimeout(hold)
     hold = null
   })
 
-  return { busy, track, send }
+  return { busy, track, send, sendChecked }
 }

@@ -392,6 +392,25 @@ describe('screen stack', () => {
     ])
   })
 
+  it('keeps a title button tapped while the screen is still loading until its handlers are there', () => {
+    const { stack, mountAll } = setup()
+    stack.start()
+    mountAll()
+    stack.switchTab('/tabs/home')
+    const home = stack.top()!
+    stack.tell(home, 'titleButtonTap', 1)
+    home.context.handlers.titleButtonTap.push((index) => log.push(`title button ${index}`))
+    expect(log).not.toContain('title button 1')
+    mountAll()
+    expect(log.filter((line) => line.startsWith('title button'))).toEqual(['title button 1'])
+    // once mounted, a tap goes straight through
+    stack.tell(home, 'titleButtonTap', 0)
+    expect(log.filter((line) => line.startsWith('title button'))).toEqual([
+      'title button 1',
+      'title button 0',
+    ])
+  })
+
   it('hides the top screen when the app goes to the background and shows it on return', () => {
     const { stack, mountAll } = setup()
     stack.start()

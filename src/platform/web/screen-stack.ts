@@ -435,6 +435,8 @@ export function createScreenStack({
     top,
     start,
     mounted,
+    /** what the member does on a screen's frame (title bar, pull, scroll): waits, like the life events, until its component has mounted */
+    tell: fire,
     retry,
     recover,
     navigateTo,

@@ -63,9 +63,8 @@ export function useBusy(atLeast = 0) {
       tell(problem)
       return undefined
     }
-    const reply = track(ask())
-    if (!accepted) return reply
-    reply.then(accepted).catch(ignoreReported)
+    if (!accepted) return track(ask())
+    send(ask, accepted)
     return undefined
   }
 

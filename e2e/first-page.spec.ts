@@ -2,7 +2,7 @@
 // page itself checked every time; and the icons of Vant's trimmed font still drawing on the
 // screens that show them.
 
-import type { Locator } from '@playwright/test'
+import type { Locator, Route } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { homeListed } from './support/home'
 import { screen, tabButton } from './support/screens'
@@ -73,6 +73,40 @@ test('the first page arrives compressed, its hashed files cached for a year', as
     expect(headers.vary, url).toMatch(/accept-encoding/i)
     expect(headers['cache-control'], url).toBe('public, max-age=31536000, immutable')
   }
+})
+
+test('the launch screen shows before the app code and gives way to the first screen', async ({ page }) => {
+  // the app's code is held: what shows is the page's own
+  const held: Route[] = []
+  let holding = true
+  await page.route(/\/assets\/.*\.js$/, async (route) => {
+    if (holding) held.push(route)
+    else await route.continue()
+  })
+  const flash: Route[] = []
+  await page.route('**/api/flash*', (route) => void flash.push(route))
+  await storeSession(page)
+  // the page's load waits for the held files
+  await page.goto('/', { waitUntil: 'commit' })
+  const launch = page.locator('#launch')
+  await expect(launch).toBeVisible()
+  await expect(launch).toHaveText('Korvel会员')
+  await expect(launch).toHaveCSS('position', 'fixed')
+  // painted, not only built
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
+    .toBe(1)
+  await expect(page.locator('.k-splash')).toHaveCount(0)
+
+  holding = false
+  await Promise.all(held.map((route) => route.continue()))
+  await expect(page.locator('.k-splash__skip')).toBeVisible()
+  await expect(launch).toHaveCount(0)
+  // while its pictures are asked the splash draws the same brand: nothing changes on screen
+  await expect(page.locator('.k-splash__brand')).toHaveCSS('display', 'flex')
+  await expect(page.locator('.k-splash__brand .k-brand__name')).toHaveText('Korvel会员')
+  await Promise.all(flash.map((route) => route.continue()))
+  await expect(page.locator('.k-splash__picture').first()).toBeVisible()
 })
 
 test('the icons of the user centre draw from the trimmed font', async ({ page }) => {

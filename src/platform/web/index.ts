@@ -19,6 +19,9 @@ import { keepScreenOn } from './wake-lock'
 
 export { default as AppShell } from './app-shell.vue'
 
+/** the element of index.html that shows while the first screen's code loads */
+export const LAUNCH_SCREEN_ID = 'launch'
+
 export interface WebPlatformOptions {
   routes: readonly RouteEntry[]
   tabBar: TabBarOptions
@@ -71,6 +74,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     entry: options.entry,
     home,
     focus: createLayerFocus(),
+    // index.html draws the launch screen before any code runs; the first screen takes its place
+    firstScreenDone: () => document.getElementById(LAUNCH_SCREEN_ID)?.remove(),
   })
   // Vite reports every lazily loaded file that failed (code or styles, a screen's or any other):
   // when the server answers, the remedy is the one a screen's failure gets. The error still

@@ -83,6 +83,7 @@ function setup(
   loadScreen: (path: string) => Promise<Component> = () => Promise.resolve(Dummy),
   recovery?: ScreenRecovery,
   focus?: LayerFocus,
+  firstScreenDone?: () => void,
 ) {
   log = []
   const history = fakeHistory()
@@ -91,6 +92,7 @@ function setup(
     loadScreen,
     recovery,
     focus,
+    firstScreenDone,
     routes: ROUTES,
     entry: 'start/splash',
     home: 'tabs/home',
@@ -128,6 +130,19 @@ describe('screen stack', () => {
     stack.start()
     mountAll()
     expect(log).toEqual(['app show', 'start/splash load {}', 'start/splash show'])
+  })
+
+  it('ends the launch screen once, when the first screen has mounted', async () => {
+    const done = vi.fn()
+    const { stack, mountAll } = setup(undefined, undefined, undefined, done)
+    stack.start('#/tabs/home')
+    await tick()
+    expect(done).not.toHaveBeenCalled()
+    mountAll()
+    stack.switchTab('/tabs/me')
+    await tick()
+    mountAll()
+    expect(done).toHaveBeenCalledTimes(1)
   })
 
   it('pushes screens with their query, hides the one below and goes back one screen at a time', async () => {
@@ -312,6 +327,20 @@ describe('screen stack', () => {
       stack.switchTab('/tabs/me')
       await tick()
       expect(reloads).toEqual([[{ tab: 'tabs/me', pushed: [] }, false]])
+    })
+
+    it.each([
+      ['fails for good', false, 1],
+      ['fails while a reload is under way', true, 0],
+    ])('ends the launch screen when the first screen %s', async (_case, reloading, calls) => {
+      const done = vi.fn()
+      const { recovery } = fakeRecovery(true)
+      recovery.reload = () => reloading
+      const { stack } = setup(refused, recovery, undefined, done)
+      stack.start('#/tabs/me')
+      await tick()
+      expect(stack.top()!.failed.value).toBe(!reloading)
+      expect(done).toHaveBeenCalledTimes(calls)
     })
 
     it('shows the prompt when the reload is declined', async () => {

@@ -71,6 +71,8 @@ export interface ScreenStackOptions {
   home: string
   /** told the live layer after every change; without it nothing is made inert */
   focus?: LayerFocus
+  /** called once, when the first screen has mounted or its code has failed for good */
+  firstScreenDone?: () => void
 }
 
 export interface StackState {
@@ -118,6 +120,7 @@ export function createScreenStack({
   home,
   recovery,
   focus,
+  firstScreenDone,
 }: ScreenStackOptions) {
   const byPath = new Map(routes.map((r) => [r.path, r]))
   const findRoute = (path: string) => byPath.get(path.replace(/^\//, ''))
@@ -133,6 +136,12 @@ export function createScreenStack({
   }) as unknown as StackState
   /** a leave guard is asking; back requests wait for its answer */
   let asking = false
+  let firstScreen = true
+  const firstDone = () => {
+    if (!firstScreen) return
+    firstScreen = false
+    firstScreenDone?.()
+  }
   /** the start rebuilt the stack a reload saved */
   let resumed = false
 
@@ -182,11 +191,14 @@ export function createScreenStack({
         console.warn(`screen ${entry.route.path} failed to load`, error)
         recover(asked).then(
           (reloading) => {
-            if (!reloading) entry.failed.value = true
+            if (reloading) return
+            entry.failed.value = true
+            firstDone()
           },
           (failure: unknown) => {
             console.error('the reload could not start', failure)
             entry.failed.value = true
+            firstDone()
           },
         )
       },
@@ -254,6 +266,7 @@ export function createScreenStack({
   function mounted(entry: ScreenEntry) {
     if (entry.mounted) return
     entry.mounted = true
+    firstDone()
     const queued = entry.queue.splice(0)
     for (const run of queued) run()
   }

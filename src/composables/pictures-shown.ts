@@ -1,7 +1,11 @@
 // Waiting for pictures to be on screen, so what is not needed for them can go after.
 
-/** after the next frame has been painted */
-const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)))
+/**
+ * after the next frame is on screen: the frame begun at the first animation frame is shown about
+ * one frame later, so the wait runs to the one after it
+ */
+const afterPaint = () =>
+  new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done))))
 
 /**
  * Resolves once the pictures under `root` matching `selector` have been painted (loaded and

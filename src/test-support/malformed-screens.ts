@@ -8,36 +8,36 @@ import { fireScreenEvent } from '../platform/lifecycle'
 import { GOOD, GOOD_STORE } from './good-replies'
 import { malformedReplies, seeded, seedOf } from './malformed-replies'
 import { probe, tap, type ScreenCase } from './probe-screen'
-import splash from '../pages/ad/index.vue'
-import home from '../pages/index/index.vue'
-import discover from '../pages/discover/index.vue'
-import messages from '../pages/notice/index.vue'
-import userCentre from '../pages/user/index.vue'
-import search from '../pages/search/search.vue'
-import aboutUs from '../pages/setting/aboutus.vue'
-import feedback from '../pages/setting/feedback.vue'
-import fundingDetails from '../pages/user/fundingDetails.vue'
-import myWallet from '../pages/user/myWallet.vue'
-import systemNotices from '../pages/notice/systemNoticeDetail.vue'
-import orderNotices from '../pages/notice/orderNoticeDetail.vue'
-import myCollect from '../pages/user/myCollect.vue'
-import vip from '../pages/vip/index.vue'
-import login from '../pages/public/login.vue'
-import myCoupon from '../pages/user/myCoupon.vue'
-import coupons from '../pages/coupon/coupon.vue'
-import orders from '../pages/order/index.vue'
-import orderDetail from '../pages/order/orderDetail.vue'
-import codeScreen from '../pages/coupon/scanCoupon.vue'
-import redemptionTotals from '../pages/user/destoryTotal.vue'
-import downline from '../pages/user/mySubordinates.vue'
-import merchant from '../pages/merchant/detail.vue'
-import voucher from '../pages/coupon/detail.vue'
-import agreement from '../pages/public/agreement.vue'
-import register from '../pages/public/register.vue'
-import retrievePassword from '../pages/public/retrievePassword.vue'
-import updateMobile from '../pages/setting/updateMobile.vue'
-import profile from '../pages/user/userInfo.vue'
-import withdraw from '../pages/user/withdraw.vue'
+import Splash from '../pages/ad/index.vue'
+import Home from '../pages/index/index.vue'
+import Discover from '../pages/discover/index.vue'
+import Messages from '../pages/notice/index.vue'
+import UserCentre from '../pages/user/index.vue'
+import Search from '../pages/search/search.vue'
+import AboutUs from '../pages/setting/aboutus.vue'
+import Feedback from '../pages/setting/feedback.vue'
+import FundingDetails from '../pages/user/fundingDetails.vue'
+import MyWallet from '../pages/user/myWallet.vue'
+import SystemNotices from '../pages/notice/systemNoticeDetail.vue'
+import OrderNotices from '../pages/notice/orderNoticeDetail.vue'
+import MyCollect from '../pages/user/myCollect.vue'
+import Vip from '../pages/vip/index.vue'
+import Login from '../pages/public/login.vue'
+import MyCoupon from '../pages/user/myCoupon.vue'
+import Coupons from '../pages/coupon/coupon.vue'
+import Orders from '../pages/order/index.vue'
+import OrderDetail from '../pages/order/orderDetail.vue'
+import CodeScreen from '../pages/coupon/scanCoupon.vue'
+import RedemptionTotals from '../pages/user/destoryTotal.vue'
+import Downline from '../pages/user/mySubordinates.vue'
+import Merchant from '../pages/merchant/detail.vue'
+import Voucher from '../pages/coupon/detail.vue'
+import Agreement from '../pages/public/agreement.vue'
+import Register from '../pages/public/register.vue'
+import RetrievePassword from '../pages/public/retrievePassword.vue'
+import UpdateMobile from '../pages/setting/updateMobile.vue'
+import Profile from '../pages/user/userInfo.vue'
+import Withdraw from '../pages/user/withdraw.vue'
 
 const goodOrder = JSON.stringify(
   (GOOD.orderall({ url: '', method: 'GET' }).data as { data: unknown[] }[])[1]!.data[0],
@@ -49,29 +49,29 @@ async function fill(wrapper: VueWrapper, form: Record<string, string>): Promise<
 }
 
 const SCREENS: ScreenCase[] = [
-  { route: 'pages/ad/index', screen: splash, signedOut: true, opens: ['flash'] },
-  { route: 'pages/index/index', screen: home, opens: ['storecate', 'store', 'saving', 'ad'] },
-  { route: 'pages/discover/index', screen: discover, opens: ['storecate', 'store'] },
-  { route: 'pages/notice/index', screen: messages, opens: ['messageindex', 'messageindex_m'] },
+  { route: 'pages/ad/index', screen: Splash, signedOut: true, opens: ['flash'] },
+  { route: 'pages/index/index', screen: Home, opens: ['storecate', 'store', 'saving', 'ad'] },
+  { route: 'pages/discover/index', screen: Discover, opens: ['storecate', 'store'] },
+  { route: 'pages/notice/index', screen: Messages, opens: ['messageindex', 'messageindex_m'] },
   {
     route: 'pages/user/index',
-    screen: userCentre,
+    screen: UserCentre,
     opens: ['flash', 'memberdetail'],
     main: { asks: ['ordercode'], tap: async (_w, context) => fireScreenEvent(context, 'titleButtonTap', 1) },
   },
   {
     route: 'pages/search/search',
-    screen: search,
+    screen: Search,
     opens: [],
     main: {
       asks: ['store'],
       tap: async (_w, context) => fireScreenEvent(context, 'searchInputChange', '咖啡'),
     },
   },
-  { route: 'pages/setting/aboutus', screen: aboutUs, opens: ['onepage'] },
+  { route: 'pages/setting/aboutus', screen: AboutUs, opens: ['onepage'] },
   {
     route: 'pages/setting/feedback',
-    screen: feedback,
+    screen: Feedback,
     opens: [],
     main: {
       asks: ['feedback'],
@@ -81,19 +81,19 @@ const SCREENS: ScreenCase[] = [
       },
     },
   },
-  { route: 'pages/user/fundingDetails', screen: fundingDetails, opens: ['moneylog'] },
-  { route: 'pages/user/myWallet', screen: myWallet, opens: ['withdrawpending'] },
-  { route: 'pages/notice/systemNoticeDetail', screen: systemNotices, opens: ['message'] },
+  { route: 'pages/user/fundingDetails', screen: FundingDetails, opens: ['moneylog'] },
+  { route: 'pages/user/myWallet', screen: MyWallet, opens: ['withdrawpending'] },
+  { route: 'pages/notice/systemNoticeDetail', screen: SystemNotices, opens: ['message'] },
   {
     route: 'pages/notice/orderNoticeDetail',
-    screen: orderNotices,
+    screen: OrderNotices,
     opens: ['message_m'],
     main: { asks: ['messageDel'], tap: () => tap('.notice-item__del') },
   },
-  { route: 'pages/user/myCollect', screen: myCollect, opens: ['collect'] },
+  { route: 'pages/user/myCollect', screen: MyCollect, opens: ['collect'] },
   {
     route: 'pages/vip/index',
-    screen: vip,
+    screen: Vip,
     opens: ['vip', 'memberinfo'],
     main: {
       asks: ['ordervip', 'wxpayappvip'],
@@ -105,7 +105,7 @@ const SCREENS: ScreenCase[] = [
   },
   {
     route: 'pages/public/login',
-    screen: login,
+    screen: Login,
     signedOut: true,
     opens: [],
     main: {
@@ -126,35 +126,35 @@ const SCREENS: ScreenCase[] = [
       return readable && record ? [] : [`a sign-in stored as ${String(token)} and ${String(member)}`]
     },
   },
-  { route: 'pages/user/myCoupon', screen: myCoupon, opens: ['mycoupon'] },
+  { route: 'pages/user/myCoupon', screen: MyCoupon, opens: ['mycoupon'] },
   {
     route: 'pages/coupon/coupon',
-    screen: coupons,
+    screen: Coupons,
     opens: ['coupon'],
     main: { asks: ['couponadd'], tap: () => tap('.k-coupons__claim') },
   },
   {
     route: 'pages/order/index',
-    screen: orders,
+    screen: Orders,
     opens: ['orderall'],
     main: { asks: ['orderdel'], tap: () => tap('.k-order__btn') },
   },
   {
     route: 'pages/order/orderDetail',
-    screen: orderDetail,
+    screen: OrderDetail,
     query: { str: goodOrder },
     opens: [],
     main: { asks: ['orderedit'], tap: () => tap('.k-order-detail__btn') },
   },
   {
     route: 'pages/coupon/scanCoupon',
-    screen: codeScreen,
+    screen: CodeScreen,
     query: { code: '638215907412', qrcode: 'http://q/2.svg', id: '2' },
     opens: ['orderdetail'],
   },
   {
     route: 'pages/public/register',
-    screen: register,
+    screen: Register,
     signedOut: true,
     opens: [],
     main: {
@@ -170,7 +170,7 @@ const SCREENS: ScreenCase[] = [
   },
   {
     route: 'pages/public/retrievePassword',
-    screen: retrievePassword,
+    screen: RetrievePassword,
     signedOut: true,
     opens: [],
     main: {
@@ -185,7 +185,7 @@ const SCREENS: ScreenCase[] = [
   },
   {
     route: 'pages/setting/updateMobile',
-    screen: updateMobile,
+    screen: UpdateMobile,
     opens: [],
     main: {
       asks: ['sms', 'membermobile'],
@@ -199,7 +199,7 @@ const SCREENS: ScreenCase[] = [
   },
   {
     route: 'pages/user/userInfo',
-    screen: profile,
+    screen: Profile,
     opens: [],
     main: {
       asks: ['memberedit'],
@@ -209,18 +209,18 @@ const SCREENS: ScreenCase[] = [
       },
     },
   },
-  { route: 'pages/user/destoryTotal', screen: redemptionTotals, opens: ['orderwiped'] },
-  { route: 'pages/user/mySubordinates', screen: downline, opens: ['member', 'memberchildren'] },
+  { route: 'pages/user/destoryTotal', screen: RedemptionTotals, opens: ['orderwiped'] },
+  { route: 'pages/user/mySubordinates', screen: Downline, opens: ['member', 'memberchildren'] },
   {
     route: 'pages/merchant/detail',
-    screen: merchant,
+    screen: Merchant,
     query: { id: '3' },
     opens: ['storedetail', 'goodscate', 'goods', 'collectStatus'],
     main: { asks: ['collectset'], tap: async (_w, context) => fireScreenEvent(context, 'titleButtonTap', 1) },
   },
   {
     route: 'pages/coupon/detail',
-    screen: voucher,
+    screen: Voucher,
     query: { id: '8', store: JSON.stringify(GOOD_STORE) },
     opens: ['goodsdetail', 'coupon'],
     main: {
@@ -231,10 +231,10 @@ const SCREENS: ScreenCase[] = [
       },
     },
   },
-  { route: 'pages/public/agreement', screen: agreement, query: { id: '4' }, opens: ['onepage_detail'] },
+  { route: 'pages/public/agreement', screen: Agreement, query: { id: '4' }, opens: ['onepage_detail'] },
   {
     route: 'pages/user/withdraw',
-    screen: withdraw,
+    screen: Withdraw,
     opens: ['withdrawpending'],
     main: {
       asks: ['orderwithdraw', 'alipayappwithdraw'],

@@ -4,7 +4,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import { nextTick } from 'vue'
-import simpleAddress from '../components/simple-address/simple-address.vue'
+import SimpleAddress from '../components/simple-address/simple-address.vue'
 
 export async function settle(): Promise<void> {
   await flushPromises()
@@ -12,7 +12,7 @@ export async function settle(): Promise<void> {
 }
 
 export function regionPicker(wrapper: VueWrapper, row = '[data-row="address"]') {
-  const picker = () => wrapper.findComponent(simpleAddress)
+  const picker = () => wrapper.findComponent(SimpleAddress)
   return {
     /** the row's text: the four names joined by "-" */
     shown: () => wrapper.find(`${row} .van-cell__value`).text(),

@@ -1,17 +1,17 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
-import type { LoadState } from '../../composables/use-load'
-import loadState from './load-state.vue'
+import type { LoadState as State } from '../../composables/use-load'
+import LoadState from './load-state.vue'
 
-const draw = (state: LoadState, empty: boolean, emptyText?: string) =>
-  mount(loadState, {
+const draw = (state: State, empty: boolean, emptyText?: string) =>
+  mount(LoadState, {
     props: { state, empty, ...(emptyText ? { emptyText } : {}) },
     slots: { default: () => h('p', { class: 'content' }, '内容') },
   })
 
 describe('loadState', () => {
-  it.each<[LoadState, boolean, string]>([
+  it.each<[State, boolean, string]>([
     // with something to show, the content whatever the newest load did
     ['loading', false, '内容'],
     ['failed', false, '内容'],

@@ -12,6 +12,7 @@ describe('bem', () => {
     [b('card', ''), ['k-vip__card']],
     [b('card', null), ['k-vip__card']],
     [b('status', 0), ['k-vip__status', 'k-vip__status--0']],
+    [b('line', ['b-t', 'b-b']), ['k-vip__line', 'k-vip__line--b-t', 'k-vip__line--b-b']],
   ])('%j', (classes, expected) => {
     expect(classes).toEqual(expected)
   })

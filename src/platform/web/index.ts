@@ -20,7 +20,7 @@ import { keepScreenOn } from './wake-lock'
 export { default as AppShell } from './app-shell.vue'
 
 /** the element of index.html that shows while the first screen's code loads */
-export const LAUNCH_SCREEN_ID = 'launch'
+const LAUNCH_SCREEN_ID = 'launch'
 
 export interface WebPlatformOptions {
   routes: readonly RouteEntry[]

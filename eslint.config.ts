@@ -57,7 +57,7 @@ export default tseslint.config(
   {
     // Only the runtime layer talks to the browser.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**', 'src/test-support/**', 'src/main.ts'],
+    ignores: ['src/platform/**', 'src/test-support/**', 'src/main.ts', 'src/boot.ts'],
     rules: {
       'no-restricted-globals': [
         'error',
@@ -90,7 +90,7 @@ export default tseslint.config(
   {
     // Only the start-up creates the browser platform; the app reaches it through `usePlatform()`.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**', 'src/main.ts'],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/boot.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

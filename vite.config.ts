@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { compressPlugin } from './scripts/vite/compress-plugin'
-import { FIRST_SCREENS, PREFETCHED_SCREENS } from './scripts/vite/first-screens'
+import { APP_MODULE, FIRST_SCREENS, PAGE_ENTRY, PREFETCHED_SCREENS } from './scripts/vite/first-screens'
 import { iconsPlugin } from './scripts/vite/icons-plugin'
 import { localFontsPlugin } from './scripts/vite/local-fonts-plugin'
 import { pwaPlugin } from './scripts/vite/pwa-plugin'
@@ -28,7 +28,12 @@ export default defineConfig({
     // Only Vant's components are resolved automatically; our own are imported where used.
     Components({ resolvers: [vantComponents()], dirs: [], dts: 'src/components.d.ts' }),
     vantIconsPlugin(fileURLToPath(new URL('.', import.meta.url))),
-    screenChunksPlugin({ entry: 'src/main.ts', first: FIRST_SCREENS, prefetch: [...PREFETCHED_SCREENS] }),
+    screenChunksPlugin({
+      entry: PAGE_ENTRY,
+      app: APP_MODULE,
+      first: FIRST_SCREENS,
+      prefetch: [...PREFETCHED_SCREENS],
+    }),
     pwaPlugin(),
     compressPlugin(),
   ],
@@ -46,6 +51,8 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 600,
     manifest: true,
+    // every browser the target allows fetches module preloads itself
+    modulePreload: { polyfill: false },
     // Pictures stay files: inlined, the tab bar's and the screens' pictures would ride in the
     // first page's JavaScript, uncached and base64-inflated.
     assetsInlineLimit: (file) => (/\.(png|jpe?g|svg|webp|gif)$/.test(file) ? false : undefined),

@@ -76,10 +76,10 @@ test('the first page arrives compressed, its hashed files cached for a year', as
 })
 
 test('the launch screen shows before the app code and gives way to the first screen', async ({ page }) => {
-  // the app's code is held: what shows is the page's own
+  // the app's code and stylesheets are held: what shows is the page's own
   const held: Route[] = []
   let holding = true
-  await page.route(/\/assets\/.*\.js$/, async (route) => {
+  await page.route(/\/assets\/.*\.(js|css)$/, async (route) => {
     if (holding) held.push(route)
     else await route.continue()
   })
@@ -107,6 +107,23 @@ test('the launch screen shows before the app code and gives way to the first scr
   await expect(page.locator('.k-splash__brand .k-brand__name')).toHaveText('Korvel会员')
   await Promise.all(flash.map((route) => route.continue()))
   await expect(page.locator('.k-splash__picture').first()).toBeVisible()
+})
+
+test('an app whose code cannot be fetched says so on the launch screen and starts on a reload', async ({
+  page,
+  browserErrors,
+}) => {
+  browserErrors.expect(/the app could not be started/)
+  browserErrors.allow(/ERR_INTERNET_DISCONNECTED|Failed to load resource/)
+  await page.route(/\/assets\/app-.*\.js$/, (route) => route.abort('internetdisconnected'))
+  await storeSession(page)
+  await page.goto('/')
+  const failure = page.locator('#launch').getByRole('alert')
+  await expect(failure).toContainText('页面加载失败')
+  await page.unrouteAll()
+  await failure.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.locator('.k-splash__skip')).toBeVisible()
+  await expect(page.locator('#launch')).toHaveCount(0)
 })
 
 test('the icons of the user centre draw from the trimmed font', async ({ page }) => {

@@ -1,57 +1,8 @@
-import { createPinia } from 'pinia'
-import { createApp } from 'vue'
-import App from './App.vue'
-import { MAP_MARKER_URL, PAY_SANDBOX_URL } from './config'
-import { installHandles } from './handles'
-import { installPlatform, vantPopupLayers } from './platform'
-import { AppShell, createWebPlatform } from './platform/web'
-import { ENTRY_ROUTE, NETWORK_TIMEOUT, routes, TAB_BAR, WINDOW_DEFAULTS } from './routes'
-import { NEXT_SCREENS } from './next-screens'
-import { loadScreen } from './screens'
-import { assetUrl } from './static/assets'
-import { GLYPH } from './static/glyphs'
-import { isRequestFailure } from './utils/request/request'
-import './styles/global.css'
-import './static/iconfont.css'
+// index.html paints the launch screen with the page alone; the app's code and its styles come
+// after, so neither holds that first paint back.
+import { showStartFailure } from './platform/web/launch'
 
-const web = createWebPlatform({
-  routes,
-  tabBar: {
-    ...TAB_BAR,
-    tabs: TAB_BAR.tabs.map((tab) => ({
-      ...tab,
-      icon: assetUrl(tab.icon),
-      selectedIcon: assetUrl(tab.selectedIcon),
-    })),
-  },
-  entry: ENTRY_ROUTE,
-  window: WINDOW_DEFAULTS,
-  glyphs: { back: GLYPH.back, arrowDown: GLYPH.arrowDown },
-  loadScreen,
-  nextScreens: NEXT_SCREENS,
-  timeout: NETWORK_TIMEOUT,
-  mapMarkerUrl: MAP_MARKER_URL,
-  paySandboxUrl: PAY_SANDBOX_URL,
-  buildId: __BUILD_ID__,
-  // the build writes the worker; the dev server has none
-  serviceWorker: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : null,
+import('./boot').catch((error: unknown) => {
+  console.error('the app could not be started', error)
+  showStartFailure(() => window.location.reload())
 })
-installPlatform(web.platform)
-
-// A failed exchange has already been reported to the user by the request wrapper's toast.
-window.addEventListener('unhandledrejection', (event) => {
-  if (isRequestFailure(event.reason)) event.preventDefault()
-})
-
-const app = createApp(App, { shell: AppShell })
-// every Vant popup of the app is a layer the back key closes first
-app.mixin(vantPopupLayers)
-app.config.errorHandler = (error, _instance, info) => {
-  if (!isRequestFailure(error)) console.error(error, info)
-}
-installHandles(app, createPinia())
-app.use(web)
-app.mount('#app')
-// the first screen is opened in a task of its own, so the shell's drawing and the screen's code
-// never hold the page together
-setTimeout(() => web.stack.start(window.location.hash))

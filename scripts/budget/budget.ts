@@ -1,21 +1,23 @@
 // `npm run budget`: what the first page costs, the JavaScript and CSS that load before the first
-// screen shows (the entry, the splash screen and their static imports), and what the home tab
-// costs before its first merchant card (the entry, the home screen and their static imports),
-// raw and gzipped, held to the limits below. Run after a build (`npm run build:demo`); `npm test`
-// runs it.
+// screen shows (the entry, the app, the splash screen and their static imports), and what the home
+// tab costs before its first merchant card (the entry, the app, the home screen and their static
+// imports), raw and gzipped, held to the limits below. Run after a build (`npm run build:demo`);
+// `npm test` runs it.
 
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { FIRST_SCREENS } from '../vite/first-screens'
+import { APP_MODULE, FIRST_SCREENS } from '../vite/first-screens'
+import { APP_CHUNK } from '../vite/screen-chunks-plugin'
 import { staticFiles } from '../vite/static-files'
 
 const KIB = 1024
 export const LIMITS = {
   'first page': { screen: 'splash', js: 80 * KIB, css: 25 * KIB },
-  // just above what the home took when it was made one chunk (82.3 and 18.5 KiB)
-  home: { screen: 'home', js: 85 * KIB, css: 20 * KIB },
+  // just above what the home takes since the page's entry holds the launch screen's failure
+  // prompt and the app is a chunk of its own (85.2 and 16.9 KiB)
+  home: { screen: 'home', js: 86 * KIB, css: 20 * KIB },
 } as const satisfies Record<string, { screen: keyof typeof FIRST_SCREENS; js: number; css: number }>
 
 interface ManifestChunk {
@@ -33,7 +35,7 @@ export function firstPageFiles(manifest: Manifest, entries: string[]): { js: str
   return staticFiles((key) => manifest[key], entries)
 }
 
-/** A screen's key in the manifest: its module's, or that of the named chunk that holds it. */
+/** A module's key in the manifest: its own, or that of the named chunk that holds it. */
 export function screenKey(manifest: Manifest, module: string, chunk: string): string {
   if (manifest[module]) return module
   const found = Object.keys(manifest).find((key) => manifest[key]?.name === chunk && key.endsWith('.js'))
@@ -51,7 +53,7 @@ function main(dist: string): number {
   let over = false
   for (const [title, limits] of Object.entries(LIMITS)) {
     const key = screenKey(manifest, FIRST_SCREENS[limits.screen], limits.screen)
-    const files = firstPageFiles(manifest, ['index.html', key])
+    const files = firstPageFiles(manifest, ['index.html', screenKey(manifest, APP_MODULE, APP_CHUNK), key])
     for (const kind of ['js', 'css'] as const) {
       let raw = 0
       let gzip = 0

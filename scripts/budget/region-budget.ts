@@ -11,7 +11,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { FIRST_SCREENS } from '../vite/first-screens'
+import { APP_MODULE, FIRST_SCREENS } from '../vite/first-screens'
+import { APP_CHUNK } from '../vite/screen-chunks-plugin'
 import { screenKey } from './budget'
 
 const distArg = process.argv.indexOf('--dist')
@@ -42,13 +43,17 @@ const streetKeys = Object.keys(manifest).filter((key) => STREETS.test(key))
 if (!manifest[INDEX]) fault(`no chunk for ${INDEX}`)
 if (streetKeys.length === 0) fault('no province street chunks')
 if (!manifest[ENTRY]) fault(`no chunk for ${ENTRY}`)
-// the home screen is built into a chunk of its own, named after it
-let HOME = FIRST_SCREENS.home as string
-try {
-  HOME = screenKey(manifest, FIRST_SCREENS.home, 'home')
-} catch (error) {
-  fault(error instanceof Error ? error.message : String(error))
+// the app and the home screen are each built into a chunk of their own, named after them
+const keyOf = (module: string, chunk: string) => {
+  try {
+    return screenKey(manifest, module, chunk)
+  } catch (error) {
+    fault(error instanceof Error ? error.message : String(error))
+    return module
+  }
 }
+const HOME = keyOf(FIRST_SCREENS.home, 'home')
+const APP = keyOf(APP_MODULE, APP_CHUNK)
 
 // every province in a chunk of its own, which loads nothing else
 const regionKeys = [INDEX, ...streetKeys].filter((key) => manifest[key])
@@ -67,7 +72,7 @@ function staticClosure(key: string, seen = new Set<string>()): Set<string> {
   for (const imported of manifest[key]?.imports ?? []) staticClosure(imported, seen)
   return seen
 }
-for (const start of [ENTRY, HOME]) {
+for (const start of [ENTRY, APP, HOME]) {
   const closure = staticClosure(start)
   for (const key of regionKeys) if (closure.has(key)) fault(`${key} is a static import of ${start}`)
 }

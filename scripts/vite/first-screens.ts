@@ -3,6 +3,11 @@
 
 import { NEXT_SCREENS } from '../../src/next-screens'
 
+/** the page's entry, which only starts the app */
+export const PAGE_ENTRY = 'src/main.ts'
+/** the app: the module the page's entry imports, fetched by index.html alongside it */
+export const APP_MODULE = 'src/boot.ts'
+
 /** chunk name → screen module; the splash is the first page, the home tab the first screen with content */
 export const FIRST_SCREENS = {
   splash: 'src/pages/ad/index.vue',

@@ -1,34 +1,57 @@
 import { describe, expect, it } from 'vitest'
-import { chunkNames, ENTRY_CHUNK, staticReach } from './screen-chunks-plugin'
+import { APP_CHUNK, chunkNames, staticReach } from './screen-chunks-plugin'
 
-// main imports vue; the splash uses swipe; the home uses swipe, a card and lazily the regions
+// The page's entry reaches the preload helper and imports the app lazily; the app imports vue;
+// the splash uses swipe; the home uses swipe, a card and lazily the regions; styles on the way.
 const GRAPH: Record<string, string[]> = {
-  main: ['vue', 'shell'],
+  main: ['preload'],
+  preload: [],
+  app: ['vue', 'shell', 'preload', 'global.css'],
   shell: ['vue'],
-  splash: ['swipe', 'vue'],
+  splash: ['swipe', 'vue', 'splash.vue?vue&type=style&index=0&scoped=1&lang.css'],
   home: ['swipe', 'card', 'vue'],
-  card: ['tag'],
+  card: ['tag', 'card.vue?vue&type=style&index=0&lang.css'],
   tag: [],
-  swipe: ['vue'],
+  swipe: ['vue', 'swipe/index.css'],
   vue: [],
   regions: [],
+  'lazy.css': [],
 }
 const graph = (id: string) => (GRAPH[id] ? { importedIds: GRAPH[id] } : null)
 
-describe('the first screens each in one chunk', () => {
+describe('the app and the first screens each in one chunk', () => {
   it('follows static imports only, each module once', () => {
-    expect([...staticReach(graph, 'home')].sort()).toEqual(['card', 'home', 'swipe', 'tag', 'vue'])
+    expect([...staticReach(graph, 'home')].sort()).toEqual(
+      [
+        'card',
+        'card.vue?vue&type=style&index=0&lang.css',
+        'home',
+        'swipe',
+        'swipe/index.css',
+        'tag',
+        'vue',
+      ].sort(),
+    )
   })
 
   it.each([
-    ['the entry keeps what it reaches, shared or not', 'vue', ENTRY_CHUNK],
-    ['a module of the entry alone', 'shell', ENTRY_CHUNK],
+    ["what the page's entry reaches stays with it, though the app shares it", 'preload', null],
+    ['the app keeps what it reaches, shared or not', 'vue', APP_CHUNK],
+    ['a module of the app alone', 'shell', APP_CHUNK],
     ['a module two screens share goes with the earlier', 'swipe', 'splash'],
     ['the home screen', 'home', 'home'],
     ['what only the home screen reaches', 'tag', 'home'],
+    [
+      "a first screen's style block joins the app's stylesheet",
+      'splash.vue?vue&type=style&index=0&scoped=1&lang.css',
+      APP_CHUNK,
+    ],
+    ["a stylesheet a first screen's module imports", 'card.vue?vue&type=style&index=0&lang.css', APP_CHUNK],
+    ["a component's stylesheet shared by the first screens", 'swipe/index.css', APP_CHUNK],
+    ['a stylesheet no first screen reaches is left to the bundler', 'lazy.css', null],
     ['what no first screen reaches is left to the bundler', 'regions', null],
   ])('%s', (_case, id, chunk) => {
-    const nameOf = chunkNames(graph, 'main', [
+    const nameOf = chunkNames(graph, { entry: 'main', app: 'app' }, [
       ['splash', 'splash'],
       ['home', 'home'],
     ])

@@ -1,9 +1,11 @@
-// The screens a start shows first (the splash, the home tab) each become one chunk with one
-// stylesheet, and index.html fetches them while the entry runs (the later ones at a low priority,
-// so the first screen comes first), so no screen waits for a chain of small files. The files of
-// the screens a member most often opens next are listed in a meta element (`PREFETCH_META`) for
-// the runtime to fetch into the cache once the page is idle. Everything else stays split as the
-// bundler splits it.
+// The page's entry only starts the app, whose code is one chunk. The screens a start shows first
+// (the splash, the home tab) each become one chunk too, and their stylesheets go into the app's
+// one stylesheet. index.html fetches all of these while the entry runs (the later screens at a low
+// priority, so the first screen comes first), so no screen waits for a chain of small files. None
+// of them holds the page's first paint: index.html draws its launch screen with its own style.
+// The files of the screens a member most often opens next are listed in a meta element
+// (`PREFETCH_META`) for the runtime to fetch into the cache once the page is idle. Everything else
+// stays split as the bundler splits it.
 
 import { resolve } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
@@ -11,8 +13,10 @@ import { PREFETCH_META } from '../../src/platform/web/prefetch'
 import { staticFiles } from './static-files'
 
 export interface ScreenChunksOptions {
-  /** the app's entry module, relative to the project */
+  /** the page's entry module, relative to the project: it only starts the app */
   entry: string
+  /** the module the entry imports to start the app, whose code index.html fetches alongside */
+  app: string
   /** chunk name → screen module whose static imports it holds; earlier ones win a shared module */
   first: Record<string, string>
   /** screen modules fetched into the cache when the page is idle */
@@ -37,17 +41,31 @@ export function staticReach(graph: Graph, from: string): Set<string> {
   return seen
 }
 
-/** what the entry reaches stays in one chunk, whichever screens share it */
-export const ENTRY_CHUNK = 'app'
+/** what the app reaches stays in one chunk, whichever screens share it */
+export const APP_CHUNK = 'app'
+
+/** a stylesheet module: a CSS file, or the style block of a single-file component */
+const STYLESHEET = /\.css($|\?)|[?&]type=style(&|$)/
 
 /**
- * The chunk each module belongs in: the entry's, else that of the first named screen reaching
- * it; null leaves it to the bundler. `graph` is the graph of the current chunking pass.
+ * The chunk each module belongs in: what the page's entry reaches stays with it (null), else the
+ * app's, else that of the first named screen reaching it; null leaves it to the bundler. The
+ * first screens' stylesheets go with the app's, so the page asks for one stylesheet before its
+ * first screen, not one per screen. `graph` is the graph of the current chunking pass.
  */
-export function chunkNames(graph: Graph, entry: string, first: [name: string, screen: string][]) {
-  const roots: [string, string][] = [[ENTRY_CHUNK, entry], ...first]
+export function chunkNames(
+  graph: Graph,
+  { entry, app }: { entry: string; app: string },
+  first: [name: string, screen: string][],
+) {
+  const own = staticReach(graph, entry)
+  const roots: [string, string][] = [[APP_CHUNK, app], ...first]
   const reaches = roots.map(([name, root]): [string, Set<string>] => [name, staticReach(graph, root)])
-  return (id: string): string | null => reaches.find(([, modules]) => modules.has(id))?.[0] ?? null
+  return (id: string): string | null => {
+    if (own.has(id)) return null
+    const name = reaches.find(([, modules]) => modules.has(id))?.[0] ?? null
+    return name && STYLESHEET.test(id) ? APP_CHUNK : name
+  }
 }
 
 interface BundleChunk {
@@ -90,7 +108,8 @@ export function screenChunksPlugin(options: ScreenChunksOptions): Plugin {
       const nameIn = (id: string, ctx: { getModuleInfo: Graph }) => {
         let name = passes.get(ctx)
         if (!name) {
-          name = chunkNames((m) => ctx.getModuleInfo(m), absolute(options.entry), first)
+          const roots = { entry: absolute(options.entry), app: absolute(options.app) }
+          name = chunkNames((m) => ctx.getModuleInfo(m), roots, first)
           passes.set(ctx, name)
         }
         return name(id)
@@ -124,10 +143,11 @@ export function screenChunksPlugin(options: ScreenChunksOptions): Plugin {
         const link = (attrs: Record<string, string | boolean>) =>
           tags.push({ tag: 'link', attrs, injectTo: 'head' })
 
-        Object.keys(options.first).forEach((name, index) => {
+        // the app's own chunk, then the first screens; the app and the first of them at full priority
+        ;[APP_CHUNK, ...Object.keys(options.first)].forEach((name, index) => {
           const chunk = chunks.find((c) => c.name === name && !c.isEntry)
           if (!chunk) return
-          const priority: Record<string, string> = index === 0 ? {} : { fetchpriority: 'low' }
+          const priority: Record<string, string> = index <= 1 ? {} : { fetchpriority: 'low' }
           const { js, css } = filesOf(bundle, chunk, loaded)
           for (const file of js) {
             loaded.add(file)

@@ -9,6 +9,7 @@ import { createDevice, fixPositionEarly } from './device'
 import { createFeedback, dialogs } from './feedback'
 import { createHttp } from './http'
 import { createLayerFocus } from './layer-focus'
+import { endLaunch } from './launch'
 import { createNetwork } from './network'
 import { SHELL_KEY, STACK_KEY, type ShellOptions } from './keys'
 import { prefetchWhenIdle } from './prefetch'
@@ -18,9 +19,6 @@ import { createStorage } from './storage'
 import { keepScreenOn } from './wake-lock'
 
 export { default as AppShell } from './app-shell.vue'
-
-/** the element of index.html that shows while the first screen's code loads */
-const LAUNCH_SCREEN_ID = 'launch'
 
 export interface WebPlatformOptions {
   routes: readonly RouteEntry[]
@@ -75,7 +73,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     home,
     focus: createLayerFocus(),
     // index.html draws the launch screen before any code runs; the first screen takes its place
-    firstScreenDone: () => document.getElementById(LAUNCH_SCREEN_ID)?.remove(),
+    firstScreenDone: () => endLaunch(),
   })
   // Vite reports every lazily loaded file that failed (code or styles, a screen's or any other):
   // when the server answers, the remedy is the one a screen's failure gets. The error still

@@ -135,8 +135,10 @@ test("signed out, or another member signed in, nothing of the first member's is 
   await expect.poll(async () => (await kept(again))?.member).toBe(member.member.id)
   await again.close()
   const otherPage = await context.newPage()
-  await openSignedIn(otherPage, await signIn(request, OTHER), 'pages/order/index')
-  await expect.poll(async () => (await kept(otherPage))?.member ?? null).not.toBe(member.member.id)
+  const other = await signIn(request, OTHER)
+  await openSignedIn(otherPage, other, 'pages/order/index')
+  // the first member's copy is gone and the other's kept in its place, the ground of the offline line
+  await expect.poll(async () => (await kept(otherPage))?.member ?? null).toBe(other.member.id)
 
   // offline, the other member's list shows none of the first member's codes
   await context.setOffline(true)

@@ -364,6 +364,11 @@ describe('home tab content', () => {
     expect(barTitles()).toEqual(['综合', '距离', '销量'])
     expect(categoryPictures()).toEqual(['/c1.png', '/c9.png'])
     expect(asked('/ad')).toBe(true)
+
+    // a picture that cannot be had leaves its circle, not a broken image
+    await wrapper.find('.k-home__category-img img').trigger('error')
+    expect(categoryPictures()).toEqual(['/c9.png'])
+    expect(wrapper.findAll('.k-home__category-img')).toHaveLength(2)
   })
 
   it('ends the pull-down and the loading indicator 2000 ms after a refresh', async () => {

@@ -53,7 +53,9 @@ app.config.errorHandler = (error, _instance, info) => {
 }
 installHandles(app, createPinia())
 app.use(web)
-app.mount('#app')
-// the first screen is opened in a task of its own, so the shell's drawing and the screen's code
-// never hold the page together
-setTimeout(() => web.stack.start(window.location.hash))
+// The shell is drawn in a task of its own, and the first screen opened in the next: the code's
+// evaluation, the shell's drawing and the screen's code each hold the page a short while only.
+setTimeout(() => {
+  app.mount('#app')
+  setTimeout(() => web.stack.start(window.location.hash))
+})

@@ -1,7 +1,9 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PlatformFailure, type ShareOptions, type ToastOptions } from '../types'
 import { testDevice } from './test-device'
-import { fixPositionEarly, LINK_COPIED } from './device'
+import { LINK_COPIED } from './device'
+import { fixPositionEarly } from './position'
 
 const SHARED: ShareOptions = {
   scene: 'session',
@@ -188,4 +190,32 @@ describe('the position in a browser', () => {
       await asked
     },
   )
+
+  it.each([
+    ['within ten seconds gets it at once', 9_000, 1],
+    ['later takes a fix of its own', 11_000, 2],
+  ])('the first screen that asks after the early fix came %s', async (_case, after, fixes) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const { getCurrentPosition, answer } = geolocation('granted')
+      fixPositionEarly()
+      await vi.waitFor(() => expect(getCurrentPosition).toHaveBeenCalledTimes(1))
+      answer(121.47, 31.23)
+      await flushPromises()
+      vi.setSystemTime(Date.now() + after)
+      const first = device().getLocation('wgs84')
+      expect(getCurrentPosition).toHaveBeenCalledTimes(fixes)
+      answer(121.5, 31.2)
+      expect(await first).toEqual(
+        fixes === 1 ? { longitude: 121.47, latitude: 31.23 } : { longitude: 121.5, latitude: 31.2 },
+      )
+      // the early fix serves one asker only: the next takes a new one
+      const next = device().getLocation('wgs84')
+      expect(getCurrentPosition).toHaveBeenCalledTimes(fixes + 1)
+      answer(121.6, 31.1)
+      await next
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

@@ -4,6 +4,7 @@
 import { PlatformFailure, type CoordinateType, type Platform, type Position } from '../types'
 import { wgs84ToGcj02 } from './gcj02'
 import { fileName, readLocalFile } from './http'
+import { fix } from './position'
 
 type DeviceService = Pick<
   Platform,
@@ -93,51 +94,8 @@ function pickFiles(count: number, capture: boolean): Promise<string[]> {
   })
 }
 
-const POSITION_TIMEOUT = 15000
-
-/** the fix being taken: callers asking meanwhile share it instead of starting another */
-let fixing: Promise<Position> | null = null
-
-function fix(): Promise<Position> {
-  fixing ??= new Promise<Position>((resolve, reject) => {
-    if (!('geolocation' in navigator)) {
-      reject(new PlatformFailure('unavailable', 'no geolocation'))
-      return
-    }
-    navigator.geolocation.getCurrentPosition(
-      ({ coords }) => resolve({ longitude: coords.longitude, latitude: coords.latitude }),
-      (error) =>
-        reject(
-          new PlatformFailure(
-            error.code === error.PERMISSION_DENIED
-              ? 'denied'
-              : error.code === error.TIMEOUT
-                ? 'timeout'
-                : 'error',
-            error.message,
-          ),
-        ),
-      { enableHighAccuracy: false, timeout: POSITION_TIMEOUT, maximumAge: 60000 },
-    )
-  }).finally(() => (fixing = null))
-  return fixing
-}
-
 function locate(type: CoordinateType): Promise<Position> {
   return fix().then((position) => (type === 'gcj02' ? wgs84ToGcj02(position) : position))
-}
-
-/**
- * Starts taking the position while the app starts when the member has already allowed it, so the
- * first screen that asks has it sooner. Never asks for the permission itself.
- */
-export function fixPositionEarly(): void {
-  navigator.permissions
-    ?.query({ name: 'geolocation' })
-    .then((status) => {
-      if (status.state === 'granted') fix().catch(() => {})
-    })
-    .catch(() => {})
 }
 
 /** The map service's marker page at a position, in a new tab. */

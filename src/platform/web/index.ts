@@ -5,7 +5,7 @@ import { reactive, type App, type Component } from 'vue'
 import type { Platform, RouteEntry, ShellGlyphs, TabBarOptions, WindowOptions } from '../types'
 import { createAppControl } from './app-control'
 import { publishColumn, pxPerDesignUnit } from './column'
-import { createDevice, fixPositionEarly } from './device'
+import { createDevice } from './device'
 import { createFeedback, dialogs } from './feedback'
 import { createHttp } from './http'
 import { createLayerFocus } from './layer-focus'
@@ -118,7 +118,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       return stack.resumed
     },
   }
-  fixPositionEarly()
   const shell: ShellOptions = {
     tabBar: options.tabBar,
     tabDots,

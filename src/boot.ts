@@ -1,5 +1,5 @@
-// The app's start, imported by the page's entry (main.ts): the browser's runtime layer, the shell
-// and the first screen.
+// The app's start, imported by the page's entry (main.ts), which calls `startApp` in a task apart
+// from this code's evaluation: the browser's runtime layer, the shell and the first screen.
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
@@ -16,46 +16,49 @@ import { isRequestFailure } from './utils/request/request'
 import './styles/global.css'
 import './static/iconfont.css'
 
-const web = createWebPlatform({
-  routes,
-  tabBar: {
-    ...TAB_BAR,
-    tabs: TAB_BAR.tabs.map((tab) => ({
-      ...tab,
-      icon: assetUrl(tab.icon),
-      selectedIcon: assetUrl(tab.selectedIcon),
-    })),
-  },
-  entry: ENTRY_ROUTE,
-  window: WINDOW_DEFAULTS,
-  glyphs: { back: GLYPH.back, arrowDown: GLYPH.arrowDown },
-  loadScreen,
-  nextScreens: NEXT_SCREENS,
-  timeout: NETWORK_TIMEOUT,
-  mapMarkerUrl: MAP_MARKER_URL,
-  paySandboxUrl: PAY_SANDBOX_URL,
-  buildId: __BUILD_ID__,
-  // the build writes the worker; the dev server has none
-  serviceWorker: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : null,
-})
-installPlatform(web.platform)
+/** Starts the app: the runtime layer, then the shell, then the first screen, each in a task of its own. */
+export function startApp(): void {
+  const web = createWebPlatform({
+    routes,
+    tabBar: {
+      ...TAB_BAR,
+      tabs: TAB_BAR.tabs.map((tab) => ({
+        ...tab,
+        icon: assetUrl(tab.icon),
+        selectedIcon: assetUrl(tab.selectedIcon),
+      })),
+    },
+    entry: ENTRY_ROUTE,
+    window: WINDOW_DEFAULTS,
+    glyphs: { back: GLYPH.back, arrowDown: GLYPH.arrowDown },
+    loadScreen,
+    nextScreens: NEXT_SCREENS,
+    timeout: NETWORK_TIMEOUT,
+    mapMarkerUrl: MAP_MARKER_URL,
+    paySandboxUrl: PAY_SANDBOX_URL,
+    buildId: __BUILD_ID__,
+    // the build writes the worker; the dev server has none
+    serviceWorker: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : null,
+  })
+  installPlatform(web.platform)
 
-// A failed exchange has already been reported to the user by the request wrapper's toast.
-window.addEventListener('unhandledrejection', (event) => {
-  if (isRequestFailure(event.reason)) event.preventDefault()
-})
+  // A failed exchange has already been reported to the user by the request wrapper's toast.
+  window.addEventListener('unhandledrejection', (event) => {
+    if (isRequestFailure(event.reason)) event.preventDefault()
+  })
 
-const app = createApp(App, { shell: AppShell })
-// every Vant popup of the app is a layer the back key closes first
-app.mixin(vantPopupLayers)
-app.config.errorHandler = (error, _instance, info) => {
-  if (!isRequestFailure(error)) console.error(error, info)
+  const app = createApp(App, { shell: AppShell })
+  // every Vant popup of the app is a layer the back key closes first
+  app.mixin(vantPopupLayers)
+  app.config.errorHandler = (error, _instance, info) => {
+    if (!isRequestFailure(error)) console.error(error, info)
+  }
+  installHandles(app, createPinia())
+  app.use(web)
+  // The shell is drawn in a task of its own, and the first screen opened in the next: the
+  // runtime's start, the shell's drawing and the screen's code each hold the page a short while.
+  setTimeout(() => {
+    app.mount('#app')
+    setTimeout(() => web.stack.start(window.location.hash))
+  })
 }
-installHandles(app, createPinia())
-app.use(web)
-// The shell is drawn in a task of its own, and the first screen opened in the next: the code's
-// evaluation, the shell's drawing and the screen's code each hold the page a short while only.
-setTimeout(() => {
-  app.mount('#app')
-  setTimeout(() => web.stack.start(window.location.hash))
-})

@@ -358,10 +358,14 @@ describe('home tab content', () => {
     expect(wrapper.findAll('.k-home__category-title').map((c) => c.text())).toEqual(['亲子乐园', '生活服务'])
     expect(categoryPictures()).toEqual([])
     expect(asked('/ad')).toBe(false)
-    idle.forEach((work) => work())
+    idle.splice(0).forEach((work) => work())
     await settle()
     expect(wrapper.findAllComponents({ name: 'VanDropdownItem' })).toHaveLength(3)
     expect(barTitles()).toEqual(['综合', '距离', '销量'])
+    // the pictures at the idle moment after, in a task apart from the menus
+    expect(categoryPictures()).toEqual([])
+    idle.splice(0).forEach((work) => work())
+    await settle()
     expect(categoryPictures()).toEqual(['/c1.png', '/c9.png'])
     expect(asked('/ad')).toBe(true)
 

@@ -1,5 +1,6 @@
 // index.html paints the launch screen with the page alone; the app's code and its styles come
 // after, so neither holds that first paint back.
+import { inNextTask } from './platform/idle'
 import { showStartFailure } from './platform/web/launch'
 import { fixPositionEarly } from './platform/web/position'
 
@@ -8,19 +9,8 @@ fixPositionEarly()
 
 // the app's code is evaluated in one task and started in the next, so neither holds the page long
 import('./boot')
-  .then(
-    ({ startApp }) =>
-      new Promise<void>((started, failed) =>
-        setTimeout(() => {
-          try {
-            startApp()
-            started()
-          } catch (error) {
-            failed(error)
-          }
-        }),
-      ),
-  )
+  .then(inNextTask)
+  .then((boot) => boot.startApp())
   .catch((error: unknown) => {
     console.error('the app could not be started', error)
     showStartFailure(() => window.location.reload())

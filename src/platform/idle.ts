@@ -3,6 +3,11 @@
 /** the longest wait, so a page that is never idle still gets it done */
 export const IDLE_TIMEOUT_MS = 3000
 
+/** `value`, handed over in a task of its own: what comes with it does not lengthen the task at hand. */
+export function inNextTask<T>(value: T): Promise<T> {
+  return new Promise((hand) => setTimeout(() => hand(value)))
+}
+
 export function whenIdle(work: () => void, timeout = IDLE_TIMEOUT_MS): void {
   // Safari has no idle callback
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(work, { timeout })

@@ -12,6 +12,7 @@ import { createLayerFocus } from './layer-focus'
 import { endLaunch } from './launch'
 import { createNetwork } from './network'
 import { SHELL_KEY, STACK_KEY, type ShellOptions } from './keys'
+import { inNextTask } from '../idle'
 import { prefetchWhenIdle } from './prefetch'
 import { documentRecovery } from './recovery'
 import { browserHistory, createScreenStack, type ScreenStack } from './screen-stack'
@@ -63,10 +64,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const stack = createScreenStack({
     history: browserHistory(),
     // a screen's code is run in one task and drawn in the next, so neither holds the page long
-    loadScreen: (path) =>
-      options
-        .loadScreen(path)
-        .then((screen) => new Promise<Component>((drawn) => setTimeout(() => drawn(screen)))),
+    loadScreen: (path) => options.loadScreen(path).then(inNextTask),
     recovery: documentRecovery(appControl.reload),
     routes: options.routes,
     entry: options.entry,

@@ -2,6 +2,7 @@
 // and one taken while the app starts, before its code has arrived, when the member has already
 // allowed it. Small and alone, so the page's entry can start it.
 
+import { inNextTask } from '../idle'
 import { PlatformFailure, type Position } from '../types'
 
 const POSITION_TIMEOUT = 15000
@@ -47,8 +48,7 @@ export function fix(): Promise<Position> {
   const kept = early
   early = null
   if (kept?.at === null) return kept.fix
-  if (kept && Date.now() - kept.at < EARLY_FIX_LIFETIME_MS)
-    return kept.fix.then((position) => new Promise((answer) => setTimeout(() => answer(position))))
+  if (kept && Date.now() - kept.at < EARLY_FIX_LIFETIME_MS) return kept.fix.then(inNextTask)
   return takeFix()
 }
 

@@ -80,8 +80,12 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     stack.recover(false).catch((error: unknown) => console.error('the reload could not start', error))
   })
   publishColumn(document.documentElement)
-  // the next screens first; most runs show no dialog, but the one that does should not wait for its code
-  prefetchWhenIdle([...(options.nextScreens ?? []).map((path) => () => options.loadScreen(path)), dialogs])
+  // the next screens first; most runs show no dialog, but the one that does should not wait for its code.
+  // The tab bar's icons of the other state too: a tab opened offline would show a broken picture.
+  prefetchWhenIdle(
+    [...(options.nextScreens ?? []).map((path) => () => options.loadScreen(path)), dialogs],
+    options.tabBar.tabs.flatMap((tab) => [tab.icon, tab.selectedIcon]),
+  )
   document.addEventListener('visibilitychange', () =>
     stack.setVisible(document.visibilityState === 'visible'),
   )

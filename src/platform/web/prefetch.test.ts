@@ -30,6 +30,12 @@ describe('fetching the next screens ahead', () => {
     expect(prefetched()).toEqual(['/assets/a.js', '/assets/a.css'])
   })
 
+  it('asks for the files it is given besides the listed ones, each once', () => {
+    prefetchWhenIdle([], ['/assets/tab.png', '/assets/a.css', '/assets/tab-on.png'])
+    vi.runAllTimers()
+    expect(prefetched()).toEqual(['/assets/a.js', '/assets/a.css', '/assets/tab.png', '/assets/tab-on.png'])
+  })
+
   it('then makes the screens ready one after the other, and stops at one that fails', async () => {
     const readied: string[] = []
     const ready =

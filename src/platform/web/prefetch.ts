@@ -8,12 +8,17 @@ import { whenIdle, whenIdleAfterLoad } from '../idle'
 export const PREFETCH_META = 'prefetch-later'
 
 /**
- * Fetches the files the build listed, then runs `ready`, one at an idle moment each (a screen's
- * code made ready: run, its styles applied); nothing on a connection that saves data or offline.
+ * Fetches the files the build listed and `alsoFiles`, then runs `ready`, one at an idle moment
+ * each (a screen's code made ready: run, its styles applied); nothing on a connection that saves
+ * data or offline.
  */
-export function prefetchWhenIdle(ready: readonly (() => Promise<unknown>)[] = []): void {
+export function prefetchWhenIdle(
+  ready: readonly (() => Promise<unknown>)[] = [],
+  alsoFiles: readonly string[] = [],
+): void {
   const meta = document.querySelector<HTMLMetaElement>(`meta[name="${PREFETCH_META}"]`)
-  const files = meta?.content.split(/\s+/).filter(Boolean) ?? []
+  const listed = meta?.content.split(/\s+/).filter(Boolean) ?? []
+  const files = [...new Set([...listed, ...alsoFiles])]
   const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
   const waiting = [...ready]
   const readyNext = () => {

@@ -1,8 +1,13 @@
 // index.html paints the launch screen with the page alone; the app's code and its styles come
 // after, so neither holds that first paint back.
+import { ENTRY_ROUTE } from './entry-route'
 import { inNextTask } from './platform/idle'
+import { preloadFirstScreens } from './platform/web/first-screens'
 import { showStartFailure } from './platform/web/launch'
 import { fixPositionEarly } from './platform/web/position'
+
+// the first screens' code, once the launch screen is painted
+preloadFirstScreens(window.location.hash, ENTRY_ROUTE)
 
 // the device's position is taken while the app's code arrives, so the home has it when it asks
 fixPositionEarly()

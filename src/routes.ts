@@ -10,7 +10,10 @@ import type {
   TitleButton,
   WindowOptions,
 } from './platform/types'
+import { ENTRY_ROUTE } from './entry-route'
 import { GLYPH } from './static/glyphs'
+
+export { ENTRY_ROUTE }
 
 export const WINDOW_DEFAULTS: WindowOptions = {
   titleText: 'Korvel会员',
@@ -34,8 +37,6 @@ const iconButton = (glyph: number, extra: Partial<TitleButton> = {}): TitleButto
   float: 'right',
   ...extra,
 })
-
-export const ENTRY_ROUTE = 'pages/ad/index'
 
 export const routes: RouteEntry[] = [
   { path: ENTRY_ROUTE, titleBar: 'custom', isQuit: true },

@@ -14,4 +14,8 @@ export const FIRST_SCREENS = {
   home: 'src/pages/index/index.vue',
 } as const
 
-export const PREFETCHED_SCREENS = NEXT_SCREENS.map((route) => `src/${route}.vue`)
+/** a screen's module is its route's path under src/ */
+const screenModule = (route: string) => `src/${route}.vue`
+export const routeOfScreen = (screen: string) => screen.replace(/^src\//, '').replace(/\.vue$/, '')
+
+export const PREFETCHED_SCREENS = NEXT_SCREENS.map(screenModule)

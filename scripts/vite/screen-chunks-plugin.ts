@@ -1,15 +1,18 @@
 // The page's entry only starts the app, whose code is one chunk. The screens a start shows first
 // (the splash, the home tab) each become one chunk too, and their stylesheets go into the app's
-// one stylesheet. index.html fetches all of these while the entry runs (the later screens at a low
-// priority, so the first screen comes first), so no screen waits for a chain of small files. None
-// of them holds the page's first paint: index.html draws its launch screen with its own style.
+// one stylesheet. index.html fetches the app's files while the entry runs and lists each first
+// screen's files (`FIRST_SCREEN_META`) for the entry to fetch by the address, so no screen waits
+// for a chain of small files. None of them holds the page's first paint: index.html draws its
+// launch screen with its own style.
 // The files of the screens a member most often opens next are listed in a meta element
 // (`PREFETCH_META`) for the runtime to fetch into the cache once the page is idle. Everything else
 // stays split as the bundler splits it.
 
 import { resolve } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
+import { FIRST_SCREEN_META } from '../../src/platform/web/first-screens'
 import { PREFETCH_META } from '../../src/platform/web/prefetch'
+import { routeOfScreen } from './first-screens'
 import { staticFiles } from './static-files'
 
 export interface ScreenChunksOptions {
@@ -143,18 +146,33 @@ export function screenChunksPlugin(options: ScreenChunksOptions): Plugin {
         const link = (attrs: Record<string, string | boolean>) =>
           tags.push({ tag: 'link', attrs, injectTo: 'head' })
 
-        // the app's own chunk, then the first screens; the app and the first of them at full priority
-        ;[APP_CHUNK, ...Object.keys(options.first)].forEach((name, index) => {
-          const chunk = chunks.find((c) => c.name === name && !c.isEntry)
-          if (!chunk) return
-          const priority: Record<string, string> = index <= 1 ? {} : { fetchpriority: 'low' }
-          const { js, css } = filesOf(bundle, chunk, loaded)
+        // the app's own chunk, fetched with the page
+        const app = chunks.find((c) => c.name === APP_CHUNK && !c.isEntry)
+        if (app) {
+          const { js, css } = filesOf(bundle, app, loaded)
           for (const file of js) {
             loaded.add(file)
-            link({ rel: 'modulepreload', crossorigin: true, href: base + file, ...priority })
+            link({ rel: 'modulepreload', crossorigin: true, href: base + file })
           }
-          for (const file of css) link({ rel: 'preload', as: 'style', href: base + file, ...priority })
-        })
+          for (const file of css) link({ rel: 'preload', as: 'style', href: base + file })
+        }
+        // each first screen's files, a module it shares with another first screen included, for
+        // the page's entry to fetch as fits the address
+        const withApp = new Set(loaded)
+        for (const [name, screen] of Object.entries(options.first)) {
+          const chunk = chunks.find((c) => c.name === name && !c.isEntry)
+          if (!chunk) continue
+          const { js, css } = filesOf(bundle, chunk, withApp)
+          js.forEach((file) => loaded.add(file))
+          tags.push({
+            tag: 'meta',
+            attrs: {
+              name: FIRST_SCREEN_META,
+              content: [routeOfScreen(screen), ...[...js, ...css].map((file) => base + file)].join(' '),
+            },
+            injectTo: 'head',
+          })
+        }
         const later: string[] = []
         for (const screen of options.prefetch) {
           const chunk = chunks.find((c) => c.facadeModuleId === absolute(screen))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { APP_CHUNK, chunkNames, staticReach } from './screen-chunks-plugin'
+import { APP_CHUNK, chunkNames, COMPILE_HINT, hintStartCode, staticReach } from './screen-chunks-plugin'
 
 // The page's entry reaches the preload helper and imports the app lazily; the app imports vue;
 // the splash uses swipe; the home uses swipe, a card and lazily the regions; styles on the way.
@@ -56,5 +56,38 @@ describe('the app and the first screens each in one chunk', () => {
       ['home', 'home'],
     ])
     expect(nameOf(id)).toBe(chunk)
+  })
+})
+
+describe('the code the start runs, compiled as it downloads', () => {
+  it('opens the entry and the start chunks with the hint, their source maps a line lower', () => {
+    const chunk = (name: string, isEntry = false) => ({
+      type: 'chunk' as const,
+      name,
+      fileName: `assets/${name}.js`,
+      isEntry,
+      code: 'const a=1',
+    })
+    const bundle = {
+      'assets/index.js': chunk('index', true),
+      'assets/app.js': chunk(APP_CHUNK),
+      'assets/app.js.map': {
+        type: 'asset' as const,
+        source: JSON.stringify({ version: 3, mappings: 'AAAA' }),
+      },
+      'assets/home.js': chunk('home'),
+      'assets/discover.js': chunk('discover'),
+    }
+    hintStartCode(bundle, [APP_CHUNK, 'home'])
+    expect(
+      Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.name, c.code.split('\n')[0]]] : [])),
+    ).toEqual([
+      ['index', COMPILE_HINT],
+      [APP_CHUNK, COMPILE_HINT],
+      ['home', COMPILE_HINT],
+      ['discover', 'const a=1'],
+    ])
+    expect(bundle['assets/app.js'].code).toBe(`${COMPILE_HINT}\nconst a=1`)
+    expect(JSON.parse(bundle['assets/app.js.map'].source)).toEqual({ version: 3, mappings: ';AAAA' })
   })
 })

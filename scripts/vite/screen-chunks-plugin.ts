@@ -47,6 +47,9 @@ export function staticReach(graph: Graph, from: string): Set<string> {
 /** what the app reaches stays in one chunk, whichever screens share it */
 export const APP_CHUNK = 'app'
 
+/** V8's compile hint: a file it begins marks every function as called during the page's load */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
 /** a stylesheet module: a CSS file, or the style block of a single-file component */
 const STYLESHEET = /\.css($|\?)|[?&]type=style(&|$)/
 
@@ -93,6 +96,30 @@ function filesOf(bundle: Bundle, chunk: BundleChunk, skip: ReadonlySet<string>) 
   return staticFiles(chunkAt, [chunk.fileName], skip)
 }
 
+type Output = Record<
+  string,
+  | { type: 'chunk'; name: string; fileName: string; isEntry: boolean; code: string }
+  | { type: 'asset'; source: string | Uint8Array }
+>
+
+/**
+ * Opens the code the start runs (the entry and the `start` chunks) with the compile hint:
+ * Chromium then compiles it whole while it downloads, off the main thread, instead of each
+ * function on its first call during the start.
+ */
+export function hintStartCode(bundle: Output, start: readonly string[]): void {
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || !(chunk.isEntry || start.includes(chunk.name))) continue
+    chunk.code = `${COMPILE_HINT}\n${chunk.code}`
+    // the source map, already written out, has one line more at the top
+    const map = bundle[`${chunk.fileName}.map`]
+    if (map?.type === 'asset' && typeof map.source === 'string') {
+      const parsed = JSON.parse(map.source) as { mappings: string }
+      map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` })
+    }
+  }
+}
+
 export function screenChunksPlugin(options: ScreenChunksOptions): Plugin {
   let root = process.cwd()
   let base = '/'
@@ -130,6 +157,13 @@ export function screenChunksPlugin(options: ScreenChunksOptions): Plugin {
           },
         },
       }
+    },
+    // last, as the hint must open the file and Vite puts its preload list before the code
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        hintStartCode(bundle, [APP_CHUNK, ...Object.keys(options.first)])
+      },
     },
     configResolved(config) {
       base = config.base

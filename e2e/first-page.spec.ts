@@ -109,6 +109,40 @@ test('the launch screen shows before the app code and gives way to the first scr
   await expect(page.locator('.k-splash__picture').first()).toBeVisible()
 })
 
+test("the first screens' code is fetched once the launch screen is painted, the opened one's first", async ({
+  page,
+}) => {
+  const fetched = () =>
+    page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]!.startTime
+      const started = (file: string) =>
+        performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === file)?.startTime
+      return [...document.querySelectorAll<HTMLMetaElement>('meta[name="first-screen"]')].map((meta) => {
+        const [route, ...files] = meta.content.split(' ')
+        const links = files.map((file) => document.head.querySelector(`link[href="${file}"]`))
+        return {
+          route,
+          afterPaint: files.every((file) => (started(file) ?? -1) >= paint),
+          low: links.map((link) => link?.getAttribute('fetchpriority') === 'low'),
+        }
+      })
+    })
+  await storeSession(page)
+  await page.goto('/')
+  await expect(page.locator('.k-splash__skip')).toBeVisible()
+  // the splash at once, the home behind it at a low priority (its file shared with the splash is the splash's)
+  await expect.poll(fetched).toEqual([
+    { route: 'pages/ad/index', afterPaint: true, low: [false] },
+    { route: 'pages/index/index', afterPaint: true, low: [true, false] },
+  ])
+  // a start at the home: its code at once, at full priority
+  await page.goto('about:blank')
+  await page.goto('/#/pages/index/index')
+  await homeListed(page)
+  const home = (await fetched()).find((screen) => screen.route === 'pages/index/index')
+  expect(home).toEqual({ route: 'pages/index/index', afterPaint: true, low: [false, false] })
+})
+
 test('an app whose code cannot be fetched says so on the launch screen and starts on a reload', async ({
   page,
   browserErrors,

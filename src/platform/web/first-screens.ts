@@ -12,10 +12,32 @@ export function openedRoute(address: string, entryRoute: string): string {
   return address.replace(/^#?\/?/, '').split('?')[0] || entryRoute
 }
 
-/** Runs `work` once the page's current frame is painted. */
+/** a page that shows nothing for this long still gets its first screens' code */
+export const PAINT_WAIT_MS = 1000
+
+/** Runs `work` once the page's first content is painted, or after `PAINT_WAIT_MS` at the latest. */
 function afterPaint(work: () => void): void {
-  // a timer set in a frame callback runs after that frame is drawn
-  requestAnimationFrame(() => setTimeout(work))
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    work()
+  }
+  setTimeout(once, PAINT_WAIT_MS)
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('paint')
+  ) {
+    // a timer set in a frame callback runs once that frame is drawn
+    requestAnimationFrame(() => setTimeout(once))
+    return
+  }
+  const observer = new PerformanceObserver((entries) => {
+    if (entries.getEntriesByName('first-contentful-paint').length === 0) return
+    observer.disconnect()
+    once()
+  })
+  observer.observe({ type: 'paint', buffered: true })
 }
 
 function preload(files: readonly string[], priority: 'auto' | 'low'): void {

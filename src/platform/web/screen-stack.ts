@@ -14,6 +14,7 @@ import {
 } from '../lifecycle'
 import { leaveGuardOf } from '../layers'
 import type { LayerHandle, LayerRoot, RouteEntry } from '../types'
+import { linkOf } from './address'
 import { createHistorySync, type HistoryAdapter } from './history-sync'
 import type { LayerFocus } from './layer-focus'
 import { closeLayersPast, takeLayers, topMark, type Layer } from './layers'
@@ -407,7 +408,7 @@ export function createScreenStack({
   function start(address = '') {
     fireAppEvent('launch')
     fireAppEvent('show')
-    const link = address.replace(/^#?\/?/, '')
+    const link = linkOf(address)
     const saved = recovery?.restore()
     if (saved?.tab && `/${link}` === (saved.pushed.at(-1) ?? `/${saved.tab}`)) {
       resumed = true

@@ -6,7 +6,7 @@ import { fireScreenEvent } from '../../platform/lifecycle'
 import { useSessionStore } from '../../store/session'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
-import defaultAvatar from '../../static/common/avatar.svg'
+import defaultAvatar from '../../static/default-avatar'
 import UserCentre from './index.vue'
 
 const ALL_ENTRIES = ['我的订单', '会员权益', '分享有礼', '商家入驻', '城市合伙人招募']

@@ -6,6 +6,7 @@ import { fireScreenEvent } from '../../platform'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { holdReplies } from '../../test-support/held-replies'
 import { mountScreen } from '../../test-support/mount-screen'
+import defaultAvatar from '../../static/default-avatar'
 import { regionPicker, settle } from '../../test-support/region-picker'
 import MySubordinates from './mySubordinates.vue'
 
@@ -142,7 +143,7 @@ describe('pages/user/mySubordinates: the levels', () => {
     ])
     expect(screen.rowText(2)[1]).toBe('已买会员')
     expect(screen.rowText(3)[1]).toBe('非会员')
-    expect(screen.wrapper.find('[data-member="3"] img').attributes('src')).toMatch(/avatar/)
+    expect(screen.wrapper.find('[data-member="3"] img').attributes('src')).toBe(defaultAvatar)
     expect(screen.wrapper.find('[data-member="1"] img').attributes('src')).toBe('http://pic/1.svg')
   })
 

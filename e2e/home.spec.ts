@@ -5,7 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { homeListed } from './support/home'
 import { screen } from './support/screens'
-import { storeSession } from './support/session'
+import { signIn, storeSession } from './support/session'
 
 test.use({
   geolocation: { latitude: 31.2304, longitude: 121.4737 },
@@ -269,4 +269,44 @@ test('a position that comes late still lists the merchants around it first', asy
   await expect(titles(page).first()).toHaveText('拾光咖啡馆')
   await expect(home(page).locator('.merchant-item__distance').first()).toHaveText(/^\d+m$/)
   expect(asked.map((a) => Boolean(a.lng))).toEqual([false, true])
+})
+
+test("a start on the home asks what it reads while the app's code arrives, and each once", async ({
+  page,
+  request,
+}) => {
+  const session = await signIn(request, { mobile: '13800000002', password: '123456' })
+  const saving = (await (
+    await request.post('/api/saving', { headers: { token: session.token } })
+  ).json()) as {
+    data: number
+  }
+  await storeSession(page, session)
+  // the app's code comes late, as on a slow connection
+  const appCode = /\/assets\/app-[^/]+\.js$/
+  let codeArrived = Number.POSITIVE_INFINITY
+  await page.route(appCode, async (route) => {
+    await new Promise((done) => setTimeout(done, 1500))
+    await route.continue()
+  })
+  page.on('requestfinished', (finished) => {
+    if (appCode.test(finished.url())) codeArrived = Date.now()
+  })
+  const asked: { path: string; at: number }[] = []
+  page.on('request', (sent) => {
+    const { pathname } = new URL(sent.url())
+    if (['/api/store', '/api/storecate', '/api/saving'].includes(pathname)) {
+      asked.push({ path: pathname, at: Date.now() })
+    }
+  })
+  await page.goto('/#/pages/index/index')
+  await homeListed(page)
+  // the replies drew the home: merchants around the position, the categories, the member's saving
+  await expect(titles(page).first()).toHaveText('拾光咖啡馆')
+  await expect(home(page).locator('.merchant-item__distance').first()).toHaveText(/^\d+m$/)
+  await expect(home(page).locator('.van-swipe-item .k-home__category-title').first()).not.toBeEmpty()
+  await expect(home(page).locator('.k-home__card-text')).toHaveText(`您使用APP已节省${saving.data}元`)
+  // the home's own requests took the replies asked for it: none went twice
+  expect(asked.map((a) => a.path).sort()).toEqual(['/api/saving', '/api/store', '/api/storecate'])
+  expect(asked.every((a) => a.at < codeArrived)).toBe(true)
 })

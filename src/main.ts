@@ -1,16 +1,47 @@
 // index.html paints the launch screen with the page alone; the app's code and its styles come
 // after, so neither holds that first paint back.
-import { ENTRY_ROUTE } from './entry-route'
+import { HOME_CATEGORIES, HOME_READS, homeListQuery, noChoices } from './api/home-reads'
+import { API_URL } from './config'
+import { ENTRY_ROUTE, HOME_ROUTE } from './entry-route'
 import { inNextTask } from './platform/idle'
+import type { Position } from './platform/types'
+import { openedRoute } from './platform/web/address'
+import { askEarly } from './platform/web/early-replies'
 import { preloadFirstScreens } from './platform/web/first-screens'
+import { onTheWire } from './platform/web/form'
 import { showStartFailure } from './platform/web/launch'
 import { fixPositionEarly } from './platform/web/position'
+import { createStorage } from './platform/web/storage'
+import { requestHeader } from './utils/request/header'
 
 // the first screens' code, once the launch screen is painted
 preloadFirstScreens(window.location.hash, ENTRY_ROUTE)
 
-// the device's position is taken while the app's code arrives, so the home has it when it asks
-fixPositionEarly()
+// the key spelled out: the whole table of keys is not worth the entry's bytes
+const storedToken = () => createStorage().getStorageSync('token')
+
+/** One of the home's reads, asked as the home will ask it, so that the home takes its reply. */
+function askHomeRead(key: keyof typeof HOME_READS, params: Record<string, unknown> = {}): void {
+  const { path, method } = HOME_READS[key]
+  const header = requestHeader(storedToken())
+  const { url, body } = onTheWire(method, API_URL + path, params, header)
+  askEarly(method, url, header, body)
+}
+
+// A start on the home asks what the home reads while the app's code is still on its way: the
+// categories and a member's saving at once, the merchants once the position is known. The
+// position is taken meanwhile on any start, so the first screen that asks has it.
+const onHome = openedRoute(window.location.hash, ENTRY_ROUTE) === HOME_ROUTE
+if (onHome) {
+  askHomeRead('storecate', HOME_CATEGORIES)
+  if (storedToken()) askHomeRead('saving')
+}
+fixPositionEarly(
+  onHome
+    ? ({ longitude, latitude }: Position) =>
+        askHomeRead('store', homeListQuery(1, noChoices(), longitude, latitude))
+    : undefined,
+)
 
 // the app's code is evaluated in one task and started in the next, so neither holds the page long
 import('./boot')

@@ -10,10 +10,10 @@ import type {
   TitleButton,
   WindowOptions,
 } from './platform/types'
-import { ENTRY_ROUTE } from './entry-route'
+import { ENTRY_ROUTE, HOME_ROUTE } from './entry-route'
 import { GLYPH } from './static/glyphs'
 
-export { ENTRY_ROUTE }
+export { ENTRY_ROUTE, HOME_ROUTE }
 
 export const WINDOW_DEFAULTS: WindowOptions = {
   titleText: 'Korvel会员',
@@ -41,7 +41,7 @@ const iconButton = (glyph: number, extra: Partial<TitleButton> = {}): TitleButto
 export const routes: RouteEntry[] = [
   { path: ENTRY_ROUTE, titleBar: 'custom', isQuit: true },
   {
-    path: 'pages/index/index',
+    path: HOME_ROUTE,
     refresh: true,
     isTabBar: true,
     isQuit: true,
@@ -185,7 +185,7 @@ export const TAB_BAR: TabBarOptions = {
   background: '#ffffff',
   height: '50px',
   tabs: [
-    { text: '首页', path: 'pages/index/index', icon: 'index' },
+    { text: '首页', path: HOME_ROUTE, icon: 'index' },
     { text: '发现', path: 'pages/discover/index', icon: 'discover' },
     { text: '消息', path: 'pages/notice/index', icon: 'msg' },
     { text: '我的', path: 'pages/user/index', icon: 'my' },

@@ -15,9 +15,9 @@ import { staticFiles } from '../vite/static-files'
 const KIB = 1024
 export const LIMITS = {
   'first page': { screen: 'splash', js: 80 * KIB, css: 25 * KIB },
-  // just above what the home takes since the page's entry also fetches the first screens' code
-  // once the launch screen is painted (86.0 and 16.9 KiB)
-  home: { screen: 'home', js: 87 * KIB, css: 20 * KIB },
+  // just above what the home takes since the page's entry also asks the home's reads on a start
+  // there and its member strip carries its default portrait (87.2 and 16.9 KiB)
+  home: { screen: 'home', js: 88 * KIB, css: 20 * KIB },
 } as const satisfies Record<string, { screen: keyof typeof FIRST_SCREENS; js: number; css: number }>
 
 interface ManifestChunk {

@@ -26,6 +26,7 @@ import type {
   VipPlan,
   WxPayParams,
 } from './records'
+import { HOME_READS } from './home-reads'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -56,8 +57,9 @@ export const catalogue = {
   moneylog: { path: '/moneylog', method: 'GET', load: 0, auth: true },
   feedback: { path: '/feedback', method: 'PUT', load: 0, auth: false },
   // merchants and favourites
-  storecate: { path: '/storecate', method: 'GET', load: 0, auth: false },
-  store: { path: '/store', method: 'GET', load: 1, auth: false },
+  // the home's reads, which a start on the home asks before the app's code has arrived
+  storecate: HOME_READS.storecate,
+  store: HOME_READS.store,
   storedetail: { path: '/store/', method: 'GET', load: 0, auth: false, pathId: true },
   goodscate: { path: '/goodscate', method: 'GET', load: 0, auth: false },
   goods: { path: '/goods', method: 'GET', load: 0, auth: false },
@@ -66,7 +68,7 @@ export const catalogue = {
   // whether the member keeps the merchant among the favourites; the path is the server's spelling
   collectStatus: { path: '/storeCollectStatue', method: 'GET', load: 0, auth: true },
   ad: { path: '/ad', method: 'GET', load: 0, auth: false },
-  saving: { path: '/saving', method: 'POST', load: 0, auth: true },
+  saving: HOME_READS.saving,
   // content and messages
   flash: { path: '/flash', method: 'GET', load: 0, auth: false },
   onepage: { path: '/onepage', method: 'GET', load: 0, auth: false },

@@ -2,6 +2,7 @@
 // the current place, reloaded together on every show and pull-down.
 
 import { onScopeDispose, reactive, ref, watch, type Ref } from 'vue'
+import { HOME_CATEGORIES, homeListQuery, noChoices } from '../api/home-reads'
 import type { Amount, Store, StoreCategory } from '../api/records'
 import { useApi } from '../handles'
 import { usePlatform, useTitleBar } from '../platform'
@@ -39,7 +40,7 @@ export function useHomeFeed(place: HomePlace, locating: Ref<boolean> = ref(false
   const store = useSessionStore()
   const { stopPullDownRefresh } = useTitleBar()
 
-  const options = reactive({ area: '', distance: '', sales: '', sort: '' })
+  const options = reactive(noChoices())
   const categories = ref<StoreCategory[][]>([])
   const categoriesState = ref<LoadState>('loading')
   const save = ref<Amount>(0)
@@ -48,7 +49,7 @@ export function useHomeFeed(place: HomePlace, locating: Ref<boolean> = ref(false
   let askedWithoutPosition = false
   const merchants = usePagedList<Store>((page) => {
     if (page === 1) askedWithoutPosition = !hasPosition()
-    return pagedData(api.store({ page, ...options, lng: place.lng, lat: place.lat, is_hot: 1 }))
+    return pagedData(api.store(homeListQuery(page, options, place.lng, place.lat)))
   })
   // every load of page 1 counts, so a list still waiting for the position knows it was overtaken
   const listRuns = newestRun()
@@ -91,7 +92,7 @@ export function useHomeFeed(place: HomePlace, locating: Ref<boolean> = ref(false
 
   function refresh() {
     const categoriesNewest = categoryRuns.start()
-    outcomeOf(api.storecate({ type: 1, is_home: 1 }))
+    outcomeOf(api.storecate(HOME_CATEGORIES))
       .then((outcome) => {
         if (!categoriesNewest()) return
         if (outcome.ok) categories.value = asPages(outcome.value.data ?? [])

@@ -3,3 +3,7 @@
  * it names none. Alone, so the page's entry reads an address as the screen stack does.
  */
 export const linkOf = (address: string): string => address.replace(/^#?\/?/, '')
+
+/** The route an address opens first: that of the entry screen when it names none. */
+export const openedRoute = (address: string, entryRoute: string): string =>
+  linkOf(address).split('?')[0] || entryRoute

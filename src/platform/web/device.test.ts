@@ -180,14 +180,21 @@ describe('the position in a browser', () => {
     'while the app starts, a position the member has %s is taken %i times',
     async (state, taken) => {
       const { getCurrentPosition, answer } = geolocation(state)
-      fixPositionEarly()
+      const told: string[] = []
+      const heard = vi.fn(() => told.push('entry'))
+      fixPositionEarly(heard)
       await new Promise((done) => setTimeout(done))
       expect(getCurrentPosition).toHaveBeenCalledTimes(taken)
       // a screen asking now gets the fix under way, not a second one
-      const asked = device().getLocation('wgs84')
+      const asked = device()
+        .getLocation('wgs84')
+        .then(() => told.push('screen'))
       expect(getCurrentPosition).toHaveBeenCalledTimes(taken || 1)
       answer(121.47, 31.23)
       await asked
+      // only an early fix is told to the page's entry, and before the screen has it
+      expect(heard.mock.calls).toEqual(taken ? [[{ longitude: 121.47, latitude: 31.23 }]] : [])
+      expect(told).toEqual(taken ? ['entry', 'screen'] : ['screen'])
     },
   )
 

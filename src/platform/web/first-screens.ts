@@ -4,15 +4,10 @@
 // opens comes first, the others at a low priority; the splash shows only on an address that
 // names no other screen, so elsewhere its code is not fetched at all.
 
-import { linkOf } from './address'
+import { openedRoute } from './address'
 
 /** one meta element per first screen, its content the screen's route and then its files */
 export const FIRST_SCREEN_META = 'first-screen'
-
-/** The route an address opens first: that of the entry screen when it names none. */
-function openedRoute(address: string, entryRoute: string): string {
-  return linkOf(address).split('?')[0] || entryRoute
-}
 
 /** a page that shows nothing for this long still gets its first screens' code */
 const PAINT_WAIT_MS = 1000

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PlatformFailure } from '../types'
-import { createHttp, encodeForm } from './http'
+import { EARLY_REPLY_LIFETIME_MS, askEarly } from './early-replies'
+import { encodeForm } from './form'
+import { createHttp } from './http'
 
 const { request, uploadFile } = createHttp(60000)
 
@@ -80,6 +82,108 @@ describe('http', () => {
     await watched
     expect(error).toBeInstanceOf(PlatformFailure)
     expect((error as PlatformFailure).reason).toBe('timeout')
+  })
+})
+
+describe('a reply asked early', () => {
+  const HEADER = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', token: 'tok-1' }
+  const STORE = '/api/store?page=1&lng=121.47'
+
+  /** A fetch that answers each request with its number, and records what it was asked. */
+  function counting() {
+    const asked: { url: string; init: RequestInit }[] = []
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      asked.push({ url, init })
+      return new Response(JSON.stringify({ code: 200, data: asked.length }))
+    })
+    return asked
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('serves the identical request once', async () => {
+    const asked = counting()
+    askEarly('GET', STORE, HEADER)
+    askEarly('POST', '/api/saving', HEADER, '')
+    const store = request({
+      url: '/api/store',
+      method: 'GET',
+      data: { page: 1, lng: 121.47 },
+      header: HEADER,
+    })
+    const saving = request({ url: '/api/saving', method: 'POST', data: {}, header: HEADER })
+    expect(await store).toEqual({ statusCode: 200, data: { code: 200, data: 1 } })
+    expect(await saving).toEqual({ statusCode: 200, data: { code: 200, data: 2 } })
+    expect(asked).toHaveLength(2)
+    // served once: the same request again goes to the server
+    expect((await request({ url: STORE, method: 'GET', header: HEADER })).data).toEqual({
+      code: 200,
+      data: 3,
+    })
+  })
+
+  it.each([
+    ['another address', { url: '/api/store?page=1&lng=121.48', method: 'GET' }],
+    ['another member', { url: STORE, method: 'GET', header: { ...HEADER, token: 'tok-2' } }],
+    ['another method', { url: STORE, method: 'POST' }],
+    ['another body', { url: '/api/saving', method: 'POST', data: { id: 1 } }],
+  ] as const)('does not serve a request with %s', async (_case, differing) => {
+    vi.useFakeTimers()
+    const asked = counting()
+    askEarly('GET', STORE, HEADER)
+    askEarly('POST', '/api/saving', HEADER, '')
+    const got = await request({ header: HEADER, ...differing })
+    expect(got.data).toEqual({ code: 200, data: 3 })
+    expect(asked[2]!.url).toBe(differing.url)
+    // the two nobody took are given up once their time is over
+    await vi.advanceTimersByTimeAsync(EARLY_REPLY_LIFETIME_MS)
+    expect(asked.slice(0, 2).map(({ init }) => init.signal?.aborted)).toEqual([true, true])
+    expect((await request({ url: STORE, method: 'GET', header: HEADER })).data).toEqual({
+      code: 200,
+      data: 4,
+    })
+  })
+
+  it('asks again when the early request failed, and is not served past its lifetime', async () => {
+    vi.useFakeTimers()
+    const asked: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => {
+      asked.push(url)
+      if (asked.length === 1) throw new TypeError('Failed to fetch')
+      return new Response('{"code":200}')
+    })
+    askEarly('GET', STORE, HEADER)
+    expect(await request({ url: STORE, method: 'GET', header: HEADER })).toEqual({
+      statusCode: 200,
+      data: { code: 200 },
+    })
+    expect(asked).toEqual([STORE, STORE])
+    askEarly('GET', STORE, HEADER)
+    await vi.advanceTimersByTimeAsync(EARLY_REPLY_LIFETIME_MS)
+    await request({ url: STORE, method: 'GET', header: HEADER })
+    expect(asked).toHaveLength(4)
+  })
+
+  it("ends with the caller's time-out when the early reply does not come", async () => {
+    vi.useFakeTimers()
+    const fetched = vi.fn(answeringNever)
+    vi.stubGlobal('fetch', fetched)
+    askEarly('GET', STORE, HEADER)
+    const timeout = EARLY_REPLY_LIFETIME_MS + 5000
+    let settled = false
+    const outcome = request({ url: STORE, method: 'GET', header: HEADER, timeout })
+      .catch((error: unknown) => error)
+      .finally(() => (settled = true))
+    // once taken, the early request is the caller's: its own lifetime no longer ends it
+    await vi.advanceTimersByTimeAsync(timeout - 1)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    const error = await outcome
+    expect(error instanceof PlatformFailure && error.reason).toBe('timeout')
+    expect(fetched).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -8,16 +8,8 @@ import {
   type Platform,
   type UploadRequest,
 } from '../types'
-
-/** Form encoding as the service expects it; absent values are left out. */
-export function encodeForm(data: Record<string, unknown> = {}): string {
-  const form = new URLSearchParams()
-  for (const [key, value] of Object.entries(data)) {
-    if (value === undefined) continue
-    form.append(key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
-  }
-  return form.toString()
-}
+import { takeEarly } from './early-replies'
+import { onTheWire } from './form'
 
 function parseBody(text: string): unknown {
   if (text === '') return ''
@@ -28,34 +20,21 @@ function parseBody(text: string): unknown {
   }
 }
 
-// A caller that names JSON as its content type gets its parameters sent as JSON, nested values kept.
-function isJson(header: Record<string, string> = {}): boolean {
-  return Object.entries(header).some(
-    ([key, value]) =>
-      key.toLowerCase() === 'content-type' && value.toLowerCase().startsWith('application/json'),
-  )
-}
-
 async function request(options: HttpRequest, timeout: number): Promise<HttpResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), options.timeout ?? timeout)
-  let url = options.url
-  let body: string | undefined
-  if (options.method === 'GET') {
-    const query = encodeForm(options.data)
-    if (query) url += (url.includes('?') ? '&' : '?') + query
-  } else if (isJson(options.header)) {
-    body = JSON.stringify(options.data ?? {})
-  } else {
-    body = encodeForm(options.data)
-  }
+  const { url, body } = onTheWire(options.method, options.url, options.data, options.header)
+  const ask = () =>
+    fetch(url, { method: options.method, headers: options.header, body, signal: controller.signal })
+  const early = takeEarly(options.method, url, options.header ?? {}, body, controller.signal)
   try {
-    const response = await fetch(url, {
-      method: options.method,
-      headers: options.header,
-      body,
-      signal: controller.signal,
-    })
+    // an early ask that failed is asked again, as it would have been without it
+    const response = await (early
+      ? early.catch((error: unknown) => {
+          if (controller.signal.aborted) throw error
+          return ask()
+        })
+      : ask())
     return { statusCode: response.status, data: parseBody(await response.text()) }
   } catch (error) {
     if (controller.signal.aborted) throw new PlatformFailure('timeout', 'request timed out')

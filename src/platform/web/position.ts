@@ -54,19 +54,23 @@ export function fix(): Promise<Position> {
 
 /**
  * Starts taking the position while the app starts when the member has already allowed it, so the
- * first screen that asks has it at once. Never asks for the permission itself.
+ * first screen that asks has it at once; `taken` hears of the fix as it comes. Never asks for the
+ * permission itself.
  */
-export function fixPositionEarly(): void {
+export function fixPositionEarly(taken?: (position: Position) => void): void {
   navigator.permissions
     ?.query({ name: 'geolocation' })
     .then((status) => {
       if (status.state !== 'granted' || fixing) return
-      const taken = { fix: takeFix(), at: null as number | null }
-      early = taken
-      taken.fix.then(
-        () => (taken.at = Date.now()),
+      const kept = { fix: takeFix(), at: null as number | null }
+      early = kept
+      kept.fix.then(
+        (position) => {
+          kept.at = Date.now()
+          taken?.(position)
+        },
         // a failed fix serves nobody: the first asker takes a new one
-        () => early === taken && (early = null),
+        () => early === kept && (early = null),
       )
     })
     .catch(() => {})

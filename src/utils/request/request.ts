@@ -7,6 +7,7 @@ import { usePlatform, type HttpMethod } from '../../platform'
 import { NETWORK_TIMEOUT } from '../../routes'
 import { KEYS } from '../../storage-keys'
 import { useSessionStore } from '../../store/session'
+import { requestHeader } from './header'
 
 export interface RequestDescription {
   /** the base address followed by the operation's path */
@@ -24,7 +25,6 @@ export interface RequestDescription {
   unreadable?: string
 }
 
-export const CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8'
 export const LOGIN_ROUTE = '/pages/public/login'
 
 export const TEXT = {
@@ -147,7 +147,7 @@ function request<T = unknown>(description: RequestDescription): Promise<Envelope
         method,
         // the parameters are a plain object of named values
         data: data as Record<string, unknown>,
-        header: { 'content-type': CONTENT_TYPE, token: token ? String(token) : '' },
+        header: requestHeader(token),
         timeout: NETWORK_TIMEOUT,
       })
       .then(

@@ -295,18 +295,25 @@ test("a start on the home asks what it reads while the app's code arrives, and e
   const asked: { path: string; at: number }[] = []
   page.on('request', (sent) => {
     const { pathname } = new URL(sent.url())
-    if (['/api/store', '/api/storecate', '/api/saving'].includes(pathname)) {
+    if (['/api/store', '/api/storecate', '/api/saving', '/amap/v3/geocode/regeo'].includes(pathname)) {
       asked.push({ path: pathname, at: Date.now() })
     }
   })
   await page.goto('/#/pages/index/index')
   await homeListed(page)
-  // the replies drew the home: merchants around the position, the categories, the member's saving
+  // the replies drew the home: the place's names, merchants around the position, the categories,
+  // the member's saving
+  await expect(home(page).locator('.k-title-bar [data-button="0"]')).toHaveText(/黄浦区/)
   await expect(titles(page).first()).toHaveText('拾光咖啡馆')
   await expect(home(page).locator('.merchant-item__distance').first()).toHaveText(/^\d+m$/)
   await expect(home(page).locator('.van-swipe-item .k-home__category-title').first()).not.toBeEmpty()
   await expect(home(page).locator('.k-home__card-text')).toHaveText(`您使用APP已节省${saving.data}元`)
   // the home's own requests took the replies asked for it: none went twice
-  expect(asked.map((a) => a.path).sort()).toEqual(['/api/saving', '/api/store', '/api/storecate'])
+  expect(asked.map((a) => a.path).sort()).toEqual([
+    '/amap/v3/geocode/regeo',
+    '/api/saving',
+    '/api/store',
+    '/api/storecate',
+  ])
   expect(asked.every((a) => a.at < codeArrived)).toBe(true)
 })

@@ -11,14 +11,15 @@ import { preloadFirstScreens } from './platform/web/first-screens'
 import { onTheWire } from './platform/web/form'
 import { showStartFailure } from './platform/web/launch'
 import { fixPositionEarly } from './platform/web/position'
-import { createStorage } from './platform/web/storage'
+import { readStored } from './platform/web/stored-value'
+import { regeoRequest } from './regions/regeo'
 import { requestHeader } from './utils/request/header'
 
 // the first screens' code, once the launch screen is painted
 preloadFirstScreens(window.location.hash, ENTRY_ROUTE)
 
 // the key spelled out: the whole table of keys is not worth the entry's bytes
-const storedToken = () => createStorage().getStorageSync('token')
+const storedToken = () => readStored(window.localStorage, 'token')
 
 /** One of the home's reads, asked as the home will ask it, so that the home takes its reply. */
 function askHomeRead(key: keyof typeof HOME_READS, params: Record<string, unknown> = {}): void {
@@ -28,20 +29,22 @@ function askHomeRead(key: keyof typeof HOME_READS, params: Record<string, unknow
   askEarly(method, url, header, body)
 }
 
+/** What the home reads once it knows where the device is: its merchants and the place's names. */
+function askHomeReadsAt({ longitude, latitude }: Position): void {
+  askHomeRead('store', homeListQuery(1, noChoices(), longitude, latitude))
+  const names = regeoRequest(longitude, latitude)
+  askEarly('GET', onTheWire('GET', names.url, names.data).url, {})
+}
+
 // A start on the home asks what the home reads while the app's code is still on its way: the
-// categories and a member's saving at once, the merchants once the position is known. The
-// position is taken meanwhile on any start, so the first screen that asks has it.
+// categories and a member's saving at once, the rest once the position is known. The position
+// is taken meanwhile on any start, so the first screen that asks has it.
 const onHome = openedRoute(window.location.hash, ENTRY_ROUTE) === HOME_ROUTE
 if (onHome) {
   askHomeRead('storecate', HOME_CATEGORIES)
   if (storedToken()) askHomeRead('saving')
 }
-fixPositionEarly(
-  onHome
-    ? ({ longitude, latitude }: Position) =>
-        askHomeRead('store', homeListQuery(1, noChoices(), longitude, latitude))
-    : undefined,
-)
+fixPositionEarly(onHome ? askHomeReadsAt : undefined)
 
 // the app's code is evaluated in one task and started in the next, so neither holds the page long
 import('./boot')

@@ -1,8 +1,9 @@
 // The map web service: coordinates to region names and a name back to coordinates. These
 // requests carry no token, show no indicator and say nothing when they fail.
 
-import { MAP_BASE_URL, MAP_GEO_KEY, MAP_REGEO_KEY } from '../config'
+import { MAP_BASE_URL, MAP_GEO_KEY } from '../config'
 import { usePlatform } from '../platform'
+import { regeoRequest } from './regeo'
 
 export interface AddressComponent {
   province: string
@@ -33,12 +34,12 @@ const text = (value: unknown): string =>
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null
 
-async function ask(path: string, query: Record<string, string>): Promise<unknown> {
+async function ask({ url, data }: { url: string; data: Record<string, string> }): Promise<unknown> {
   try {
-    const response = await usePlatform().request({ url: MAP_BASE_URL + path, method: 'GET', data: query })
+    const response = await usePlatform().request({ url, method: 'GET', data })
     return response.data
   } catch (error) {
-    console.warn('map service unreachable', path, error)
+    console.warn('map service unreachable', url, error)
     return null
   }
 }
@@ -48,7 +49,7 @@ export async function reverseGeocode(
   lng: number | string,
   lat: number | string,
 ): Promise<ReverseGeocode | null> {
-  const body = await ask('v3/geocode/regeo', { key: MAP_REGEO_KEY, location: `${lng},${lat}` })
+  const body = await ask(regeoRequest(lng, lat))
   const regeocode = isObject(body) ? body.regeocode : null
   if (!isObject(regeocode)) return null
   const component = isObject(regeocode.addressComponent) ? regeocode.addressComponent : {}
@@ -66,7 +67,7 @@ export async function reverseGeocode(
 
 /** The first place the service finds for a text; null when it finds none. */
 export async function geocode(address: string): Promise<Geocode | null> {
-  const body = await ask('v3/geocode/geo', { key: MAP_GEO_KEY, address })
+  const body = await ask({ url: MAP_BASE_URL + 'v3/geocode/geo', data: { key: MAP_GEO_KEY, address } })
   const first = isObject(body) && Array.isArray(body.geocodes) ? (body.geocodes[0] as unknown) : null
   if (!isObject(first)) return null
   return {

@@ -1,26 +1,13 @@
 // Key-value storage over localStorage. Values are kept as JSON so that a number reads back as a
 // number and text as text; a value written by something else reads back as its raw text.
 
-import type { Platform } from '../types'
+import type { Platform, StorageKey } from '../types'
+import { readStored } from './stored-value'
 
 type StorageService = Pick<Platform, 'getStorageSync' | 'setStorageSync' | 'setStorage' | 'removeStorage'>
 
 export function createStorage(backing: Storage = window.localStorage): StorageService {
-  const read = (key: string): unknown => {
-    let raw: string | null
-    try {
-      raw = backing.getItem(key)
-    } catch {
-      // storage blocked (private mode): behave as empty
-      return ''
-    }
-    if (raw === null) return ''
-    try {
-      return JSON.parse(raw)
-    } catch {
-      return raw
-    }
-  }
+  const read = (key: StorageKey): unknown => readStored(backing, key)
   const write = (key: string, value: unknown): void => {
     try {
       backing.setItem(key, JSON.stringify(value))

@@ -8,7 +8,6 @@ import type { Position } from './platform/types'
 import { openedRoute } from './platform/web/address'
 import { askEarly } from './platform/web/early-replies'
 import { preloadFirstScreens } from './platform/web/first-screens'
-import { onTheWire } from './platform/web/form'
 import { showStartFailure } from './platform/web/launch'
 import { fixPositionEarly } from './platform/web/position'
 import { readStored } from './platform/web/stored-value'
@@ -19,21 +18,18 @@ import { requestHeader } from './utils/request/header'
 preloadFirstScreens(window.location.hash, ENTRY_ROUTE)
 
 // the key spelled out: the whole table of keys is not worth the entry's bytes
-const storedToken = () => readStored(window.localStorage, 'token')
+const token = readStored(window.localStorage, 'token')
 
 /** One of the home's reads, asked as the home will ask it, so that the home takes its reply. */
-function askHomeRead(key: keyof typeof HOME_READS, params: Record<string, unknown> = {}): void {
+function askHomeRead(key: keyof typeof HOME_READS, data?: Record<string, unknown>): void {
   const { path, method } = HOME_READS[key]
-  const header = requestHeader(storedToken())
-  const { url, body } = onTheWire(method, API_URL + path, params, header)
-  askEarly(method, url, header, body)
+  askEarly({ method, url: API_URL + path, data, header: requestHeader(token) })
 }
 
 /** What the home reads once it knows where the device is: its merchants and the place's names. */
 function askHomeReadsAt({ longitude, latitude }: Position): void {
   askHomeRead('store', homeListQuery(1, noChoices(), longitude, latitude))
-  const names = regeoRequest(longitude, latitude)
-  askEarly('GET', onTheWire('GET', names.url, names.data).url, {})
+  askEarly({ method: 'GET', ...regeoRequest(longitude, latitude) })
 }
 
 // A start on the home asks what the home reads while the app's code is still on its way: the
@@ -42,7 +38,7 @@ function askHomeReadsAt({ longitude, latitude }: Position): void {
 const onHome = openedRoute(window.location.hash, ENTRY_ROUTE) === HOME_ROUTE
 if (onHome) {
   askHomeRead('storecate', HOME_CATEGORIES)
-  if (storedToken()) askHomeRead('saving')
+  if (token) askHomeRead('saving')
 }
 fixPositionEarly(onHome ? askHomeReadsAt : undefined)
 

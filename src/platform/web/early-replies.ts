@@ -3,7 +3,8 @@
 // again. Only the same method, address, headers and body are served, and once, so a request that
 // differs in anything (another position, another member) goes to the server as it would have.
 
-import type { HttpMethod } from '../types'
+import type { HttpMethod, HttpRequest } from '../types'
+import { onTheWire } from './form'
 
 /** an early reply serves an identical request only this long after it was asked */
 export const EARLY_REPLY_LIFETIME_MS = 10_000
@@ -26,13 +27,12 @@ const keyOf = (
   body: string | undefined,
 ): string => JSON.stringify([method, url, header, body ?? null])
 
-/** Asks a read now, for the app's first identical request within the lifetime. */
-export function askEarly(
-  method: HttpMethod,
-  url: string,
-  header: Record<string, string>,
-  body?: string,
-): void {
+/**
+ * Asks a read now, given as the app gives its requests to the runtime, for the app's first
+ * identical request within the lifetime.
+ */
+export function askEarly({ method, url: address, data, header = {} }: HttpRequest): void {
+  const { url, body } = onTheWire(method, address, data, header)
   const controller = new AbortController()
   const response = fetch(url, { method, headers: header, body, signal: controller.signal })
   // nobody may take it; a failure is then nobody's to hear of
@@ -51,8 +51,8 @@ export function askEarly(
 }
 
 /**
- * The reply asked early for this very request, once; null when there is none. `signal` then
- * governs it as it would the caller's own fetch.
+ * The reply asked early for this very request, on the wire as `onTheWire` puts it, once; null
+ * when there is none. `signal` then governs it as it would the caller's own fetch.
  */
 export function takeEarly(
   method: HttpMethod,

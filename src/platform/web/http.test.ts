@@ -106,8 +106,8 @@ describe('a reply asked early', () => {
 
   it('serves the identical request once', async () => {
     const asked = counting()
-    askEarly('GET', STORE, HEADER)
-    askEarly('POST', '/api/saving', HEADER, '')
+    askEarly({ method: 'GET', url: STORE, header: HEADER })
+    askEarly({ method: 'POST', url: '/api/saving', data: {}, header: HEADER })
     const store = request({
       url: '/api/store',
       method: 'GET',
@@ -133,8 +133,8 @@ describe('a reply asked early', () => {
   ] as const)('does not serve a request with %s', async (_case, differing) => {
     vi.useFakeTimers()
     const asked = counting()
-    askEarly('GET', STORE, HEADER)
-    askEarly('POST', '/api/saving', HEADER, '')
+    askEarly({ method: 'GET', url: STORE, header: HEADER })
+    askEarly({ method: 'POST', url: '/api/saving', data: {}, header: HEADER })
     const got = await request({ header: HEADER, ...differing })
     expect(got.data).toEqual({ code: 200, data: 3 })
     expect(asked[2]!.url).toBe(differing.url)
@@ -155,13 +155,13 @@ describe('a reply asked early', () => {
       if (asked.length === 1) throw new TypeError('Failed to fetch')
       return new Response('{"code":200}')
     })
-    askEarly('GET', STORE, HEADER)
+    askEarly({ method: 'GET', url: STORE, header: HEADER })
     expect(await request({ url: STORE, method: 'GET', header: HEADER })).toEqual({
       statusCode: 200,
       data: { code: 200 },
     })
     expect(asked).toEqual([STORE, STORE])
-    askEarly('GET', STORE, HEADER)
+    askEarly({ method: 'GET', url: STORE, header: HEADER })
     await vi.advanceTimersByTimeAsync(EARLY_REPLY_LIFETIME_MS)
     await request({ url: STORE, method: 'GET', header: HEADER })
     expect(asked).toHaveLength(4)
@@ -171,7 +171,7 @@ describe('a reply asked early', () => {
     vi.useFakeTimers()
     const fetched = vi.fn(answeringNever)
     vi.stubGlobal('fetch', fetched)
-    askEarly('GET', STORE, HEADER)
+    askEarly({ method: 'GET', url: STORE, header: HEADER })
     const timeout = EARLY_REPLY_LIFETIME_MS + 5000
     let settled = false
     const outcome = request({ url: STORE, method: 'GET', header: HEADER, timeout })

@@ -3,6 +3,7 @@
 
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { holdUntilAsked } from './support/held-until'
 import { scrollToEnd } from './support/scroll'
 import { screen } from './support/screens'
 import { storeSession } from './support/session'
@@ -86,6 +87,24 @@ test('a category tapped on the home tab opens discover on it, listed after the p
   await page.locator('.k-tab-bar__item', { hasText: '我的' }).click()
   await openDiscover(page)
   await expect(screen.locator('.nav-bar__item--current')).toHaveText(strip[0]!.title)
+})
+
+test('the first open asks the merchants of "全部" with the categories, not after them, and once', async ({
+  page,
+  request,
+}) => {
+  const { latitude, longitude } = PEOPLES_SQUARE
+  const firstPage = (await (
+    await request.get(`/api/store?page=1&cate_id=0&lng=${longitude}&lat=${latitude}`)
+  ).json()) as { data: { data: { title: string }[] } }
+  await openApp(page)
+  await expect(page.locator('section[data-route="pages/index/index"] .merchant-item').first()).toBeVisible()
+  const list = await holdUntilAsked(page, /\/api\/storecate$/, '/api/store')
+  await openDiscover(page)
+  await expect(cards(discover(page))).toHaveCount(10)
+  expect(list.askedWhileHeld).toBe(true)
+  expect(await titles(discover(page))).toEqual(firstPage.data.data.map((m) => m.title))
+  expect(list.requests).toBe(1)
 })
 
 test('"全部" pages to its end without a repeat, a return shows page 1 again, and a filter shows its first page alone', async ({

@@ -5,6 +5,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { Goods, GoodsCategory, Store } from '../src/api/records'
 import { expect, test } from './support/fixtures'
+import { holdUntilAsked } from './support/held-until'
 import { type Session, signIn, storeSession } from './support/session'
 import { back, screen, tabButton, titleButton, toast } from './support/screens'
 
@@ -78,6 +79,18 @@ test('a merchant shows its vouchers by category, its pictures and its map rule',
   const at = new URL(opened.url()).searchParams.get('position')!.split(',').map(Number)
   expect(at).toEqual([Number(record.lng), Number(record.lat)])
   await opened.close()
+})
+
+test('the categories are asked with the merchant, not after it, and once', async ({ page, request }) => {
+  const categories = await holdUntilAsked(page, /\/api\/store\/\d+\?/, '/api/goodscate')
+  const merchant = await openMerchant(page, CAFE)
+  await expect(merchant.locator('.k-detail__voucher-title').first()).toBeVisible()
+  expect(categories.askedWhileHeld).toBe(true)
+  const first = (
+    (await (await request.get(`/api/goodscate?store_id=${CAFE}`)).json()) as { data: GoodsCategory[] }
+  ).data[0]!
+  await expect(merchant.locator('.k-detail__category--on')).toHaveText(first.title)
+  expect(categories.requests).toBe(1)
 })
 
 test('three pictures: a strip whose counter counts up from 1/3', async ({ page }) => {

@@ -3,7 +3,11 @@
 // with the reader of its record, so that no caller ever sees a reply it cannot read.
 
 import { API_URL } from '../config'
-import { fetch as sendRequest, type RequestDescription } from '../utils/request/request'
+import {
+  fetch as sendRequest,
+  readAhead as askAhead,
+  type RequestDescription,
+} from '../utils/request/request'
 import { catalogue, operationUrl, type OperationKey, type Params, type Reply } from './catalogue'
 import { readers, UNREADABLE } from './readers'
 import type { Envelope } from './records'
@@ -18,17 +22,30 @@ export type Operation<K extends OperationKey> =
 
 export type Api = { readonly [K in OperationKey]: Operation<K> }
 
+function describe(key: OperationKey, params: object): RequestDescription {
+  const { method, load, auth } = catalogue[key]
+  return {
+    url: operationUrl(API_URL, key, params),
+    data: params,
+    method,
+    load,
+    auth,
+    read: readers[key],
+    unreadable: UNREADABLE[key],
+  }
+}
+
 export function createApi(send: Send = sendRequest): Api {
   const operations: Partial<Record<OperationKey, (params?: object) => Promise<Envelope>>> = {}
-  for (const key of Object.keys(catalogue) as OperationKey[]) {
-    const { method, load, auth } = catalogue[key]
-    const read = readers[key]
-    const unreadable = UNREADABLE[key]
-    operations[key] = (params = {}) =>
-      send({ url: operationUrl(API_URL, key, params), data: params, method, load, auth, read, unreadable })
-  }
+  for (const key of Object.keys(catalogue) as OperationKey[])
+    operations[key] = (params = {}) => send(describe(key, params))
   // Built key by key from the catalogue above; the reply types are the catalogue's promise.
   return operations as unknown as Api
 }
 
 export const api = createApi()
+
+/** Asks the read `key` with `params` now, for the same operation made soon after (see `readAhead`). */
+export function readAhead<K extends OperationKey>(key: K, params: Params<K>): void {
+  askAhead(describe(key, params))
+}

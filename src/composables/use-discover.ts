@@ -6,6 +6,7 @@
 // the category left behind can no longer land in it during the pause before the new one.
 
 import { computed, onScopeDispose, reactive, ref, shallowRef, triggerRef } from 'vue'
+import { readAhead } from '../api'
 import type { Id, PagedList, Store, StoreCategory } from '../api/records'
 import { useApi } from '../handles'
 import { usePlatform, useTitleBar } from '../platform'
@@ -69,6 +70,14 @@ export function useDiscover() {
   /** true from a new first page's asking (or its pause) until its exchange is over */
   const waiting = ref(false)
 
+  const storeParams = (page: number) => ({
+    page,
+    cate_id: categoryId.value,
+    distance: filters.distance,
+    sales: filters.sales,
+    lng: platform.getStorageSync(KEYS.lng),
+    lat: platform.getStorageSync(KEYS.lat),
+  })
   let emptyNext = false
   const paged = usePagedList<Store>(
     (page) => {
@@ -76,16 +85,7 @@ export function useDiscover() {
         emptyNext = false
         return Promise.resolve(EMPTY_PAGE)
       }
-      return pagedData(
-        api.store({
-          page,
-          cate_id: categoryId.value,
-          distance: filters.distance,
-          sales: filters.sales,
-          lng: platform.getStorageSync(KEYS.lng),
-          lat: platform.getStorageSync(KEYS.lat),
-        }),
-      )
+      return pagedData(api.store(storeParams(page)))
     },
     { footer: 'noMore' },
   )
@@ -140,6 +140,9 @@ export function useDiscover() {
       stopPullDownRefresh()
     }, REFRESH_STOP_MS)
     const reply = api.storecate()
+    // the merchants of "全部" are asked with the categories, not one exchange after them: the
+    // list's own request on their reply takes this one's answer, and nothing else ever sees it
+    if (categoryId.value === 0) readAhead('store', storeParams(1))
     categoryLoad.track(reply, () => {}).catch(reportFault)
     reply
       .then((res) => {

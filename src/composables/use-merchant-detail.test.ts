@@ -59,6 +59,16 @@ describe('useMerchantDetail', () => {
     expect(paths()).toEqual([])
   })
 
+  it('asks the categories ahead with the merchant, as the request made on its reply asks them', async () => {
+    fake.store.set('token', 'tok-1')
+    const { server, load } = opened()
+    await load()
+    expect(fake.askedAhead.map((r) => r.url)).toEqual(['/api/goodscate'])
+    await server.answer('/store/3', {}, ok({ id: 3, title: '甲' }))
+    const asked = fake.requests.filter((r) => r.url === '/api/goodscate')
+    expect(asked).toEqual(fake.askedAhead)
+  })
+
   it('counts each merchant shown, so that the picture strip starts again for every one', async () => {
     const { server, detail, load } = opened()
     await load()

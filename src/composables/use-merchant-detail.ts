@@ -1,8 +1,10 @@
-// The merchant screen's chain: the merchant, then its voucher categories, then the vouchers of
+// The merchant screen's chain: the merchant, then its voucher categories (asked ahead with the
+// merchant), then the vouchers of
 // the category chosen (the first one after every load). Each step drops what an older load or
 // choice answers late, so the column never shows another merchant's or category's vouchers.
 
 import { ref } from 'vue'
+import { readAhead } from '../api'
 import type { Goods, GoodsCategory, Id, Store } from '../api/records'
 import { useApi } from '../handles'
 import { usePlatform } from '../platform'
@@ -45,6 +47,10 @@ export function useMerchantDetail(merchantId: () => string, loaded: (merchant: S
         },
       )
       .catch(reportFault)
+    // the categories are asked with the merchant rather than one exchange after it: the
+    // merchant's id is the screen's, and the request made on its reply takes this one's answer
+    const id = Number(merchantId())
+    if (Number.isInteger(id) && id > 0) readAhead('goodscate', { store_id: id })
   }
 
   function loadCategories(storeId: Id, current: () => boolean) {

@@ -269,6 +269,11 @@ export interface Platform {
 
   // network
   request(options: HttpRequest): Promise<HttpResponse>
+  /**
+   * Asks a read now for the app's next identical `request` (same method, address, parameters and
+   * headers), which takes its reply instead of asking again; one nobody makes soon is dropped.
+   */
+  requestAhead(options: HttpRequest): void
   uploadFile(options: UploadRequest): Promise<HttpResponse>
   /** resolves once a reply arrives, whatever its status; rejects only when none does */
   downloadFile(url: string): Promise<DownloadResult>

@@ -60,6 +60,8 @@ export interface FakePlatform extends Platform {
   installHint: boolean
   store: Map<StorageKey, unknown>
   requests: HttpRequest[]
+  /** every read asked ahead, in order; the fake's requests answer as ever, whether asked ahead or not */
+  askedAhead: HttpRequest[]
   uploads: UploadRequest[]
   /** answers `request`; by default every request fails as a network error */
   respond: Responder
@@ -103,6 +105,7 @@ export function createFakePlatform(): FakePlatform {
     modalAnswer: true,
     store: new Map(),
     requests: [],
+    askedAhead: [],
     uploads: [],
     respond: networkDown,
     device: {},
@@ -185,6 +188,9 @@ export function createFakePlatform(): FakePlatform {
     request(options) {
       fake.requests.push(options)
       return Promise.resolve().then(() => fake.respond(options))
+    },
+    requestAhead(options) {
+      fake.askedAhead.push(options)
     },
     uploadFile(options) {
       fake.uploads.push(options)

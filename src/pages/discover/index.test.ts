@@ -5,6 +5,7 @@ import { fireScreenEvent } from '../../platform/lifecycle'
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import { holdReplies } from '../../test-support/held-replies'
 import { mountScreen } from '../../test-support/mount-screen'
+import { DISTANCE_MENU } from '../../composables/use-home-feed'
 import Discover from './index.vue'
 
 // ids differ from the positions, so that a mix-up of the two shows
@@ -99,6 +100,37 @@ async function openOnAll(rows = merchants(1, 10), last = 3) {
   await replies.answer('/store', { page: 1 }, page(rows, 1, last))
   return screen
 }
+
+describe('pages/discover/index: the merchants of "全部" asked with the categories', () => {
+  const listRequests = () => fake.requests.filter((r) => r.url === '/api/store')
+
+  it('asks the first page ahead, exactly as the list asks it once the categories are in', async () => {
+    fake.store.set('token', 'tok-1')
+    const screen = await open()
+    expect(fake.askedAhead.map((r) => r.url)).toEqual(['/api/store'])
+    expect(listRequests()).toEqual([])
+    await replies.answer('/storecate', {}, categoriesReply())
+    expect(listRequests()).toEqual(fake.askedAhead)
+    await replies.answer('/store', { page: 1 }, page(merchants(1, 2), 1, 1))
+    expect(screen.shown()).toEqual([1, 2])
+  })
+
+  it("asks again on every show with the menus' choices in force, and not for a category left in storage", async () => {
+    const screen = await openOnAll(merchants(1, 3), 1)
+    await screen.choose(0, DISTANCE_MENU[1]!.text)
+    await replies.answer('/store', { page: 1 }, page(merchants(1, 3), 1, 1))
+    await screen.reshow()
+    expect(fake.askedAhead).toHaveLength(2)
+    await replies.answer('/storecate', {}, categoriesReply())
+    expect(listRequests().at(-1)).toEqual(fake.askedAhead[1])
+    expect(fake.askedAhead[1]!.data).toMatchObject({ distance: DISTANCE_MENU[1]!.value })
+
+    await replies.answer('/store', { page: 1 }, page(merchants(1, 3), 1, 1))
+    fake.store.set('store_cate_id', 12)
+    await screen.reshow()
+    expect(fake.askedAhead).toHaveLength(2)
+  })
+})
 
 describe('pages/discover/index: categories and the hand-over from the home tab', () => {
   it('shows "全部" first, then the categories, and lists all nearby merchants with the stored position', async () => {

@@ -1,7 +1,8 @@
-// Replies asked by the page's entry before the app's code has arrived, for reads the first screen
-// is known to make: the app's own identical request, soon after, takes the reply instead of asking
-// again. Only the same method, address, headers and body are served, and once, so a request that
-// differs in anything (another position, another member) goes to the server as it would have.
+// Replies asked before the request that wants them is made: by the page's entry, for the reads the
+// first screen makes while the app's code is still on its way, and by a screen for a read it is
+// about to make (`requestAhead`). The identical request, soon after, takes the reply instead of
+// asking again. Only the same method, address, headers and body are served, and once, so a request
+// that differs in anything (another position, another member) goes to the server as it would have.
 
 import type { HttpMethod, HttpRequest } from '../types'
 import { onTheWire } from './form'
@@ -18,8 +19,8 @@ interface EarlyReply {
 
 const waiting: EarlyReply[] = []
 
-// The page's entry builds its requests with the app's own code, so the same request is the same
-// text: no address or header needs to be brought to one form first.
+// Early asks are built with the app's own code, so the same request is the same text: no address
+// or header needs to be brought to one form first.
 const keyOf = (
   method: HttpMethod,
   url: string,

@@ -8,7 +8,7 @@ import {
   type Platform,
   type UploadRequest,
 } from '../types'
-import { takeEarly } from './early-replies'
+import { askEarly, takeEarly } from './early-replies'
 import { onTheWire } from './form'
 
 function parseBody(text: string): unknown {
@@ -106,12 +106,13 @@ async function downloadFile(url: string, timeout: number): Promise<DownloadResul
   }
 }
 
-type HttpService = Pick<Platform, 'request' | 'uploadFile' | 'downloadFile'>
+type HttpService = Pick<Platform, 'request' | 'requestAhead' | 'uploadFile' | 'downloadFile'>
 
 /** `timeout`: ms an exchange may take when the caller gives none. */
 export function createHttp(timeout: number): HttpService {
   return {
     request: (options) => request(options, timeout),
+    requestAhead: askEarly,
     uploadFile: (options) => uploadFile(options, timeout),
     downloadFile: (url) => downloadFile(url, timeout),
   }

@@ -9,6 +9,7 @@ import {
   isRequestFailure,
   mapReply,
   outcomeOf,
+  readAhead,
   RequestFailure,
   type RequestDescription,
 } from './request'
@@ -448,5 +449,33 @@ describe('fetch', () => {
       false,
       false,
     ])
+  })
+})
+
+describe('readAhead', () => {
+  let fake: FakePlatform
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    fake = installFakePlatform()
+  })
+
+  it.each([
+    ['a read', {}, null, true],
+    ["a member's read, signed in", { auth: true }, 'tok-1', true],
+    ["a member's read, signed out", { auth: true }, null, false],
+    ['an operation that sends', { method: 'POST' }, 'tok-1', false],
+  ] as const)('%s: asked ahead %s', (_, over, token, asked) => {
+    if (token) fake.store.set('token', token)
+    readAhead(description(over))
+    expect(fake.askedAhead.length).toBe(asked ? 1 : 0)
+  })
+
+  it('asks what `fetch` would send for the same operation, and shows nothing for it', async () => {
+    fake.store.set('token', 'tok-1')
+    readAhead(description({ load: 1 }))
+    expect(fake.loading.shown).toEqual([])
+    sendRequest(description({ load: 1 })).catch(() => {})
+    await Promise.resolve()
+    expect(fake.requests).toEqual(fake.askedAhead)
   })
 })

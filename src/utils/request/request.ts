@@ -189,5 +189,23 @@ function request<T = unknown>(description: RequestDescription): Promise<Envelope
   return result
 }
 
+/**
+ * Asks a read now for the same operation made soon after through `fetch`, which then takes its
+ * reply: nothing is shown or told for it unless that request is made. Only reads are asked ahead,
+ * and an operation that needs a sign-in only with one.
+ */
+export function readAhead({ url, data, method, auth }: RequestDescription): void {
+  const platform = usePlatform()
+  const token = platform.getStorageSync(KEYS.token)
+  if (method !== 'GET' || (auth && !token)) return
+  platform.requestAhead({
+    url,
+    method,
+    data: data as Record<string, unknown>,
+    header: requestHeader(token),
+    timeout: NETWORK_TIMEOUT,
+  })
+}
+
 // `fetch` is the wrapper's documented name; written as `request` so it never hides the global here.
 export { request as fetch }

@@ -93,6 +93,58 @@ test('the categories are asked with the merchant, not after it, and once', async
   expect(categories.requests).toBe(1)
 })
 
+test("a merchant's and a voucher's reads leave with the tap that opens them, and each once", async ({
+  page,
+  request,
+}) => {
+  await storeSession(page, await signIn(request, VIP))
+  await page.goto('/#/pages/index/index')
+  const home = screen(page, 'pages/index/index')
+  await expect(home.locator('.merchant-item__title').first()).toHaveText('拾光咖啡馆')
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  const asked = new Map<string, number>()
+  page.on('request', (sent) => {
+    const { pathname } = new URL(sent.url())
+    if (pathname.startsWith('/api/')) asked.set(pathname, (asked.get(pathname) ?? 0) + 1)
+  })
+  /** ms between the tap's screen coming into the page and the read's request leaving, once both are there */
+  const leadOf = (route: string, read: RegExp) =>
+    page.evaluate(
+      ([route, read]) =>
+        new Promise<number>((resolve) => {
+          let drawn = 0
+          const check = () => {
+            if (!drawn && document.querySelector(`section[data-route="${route}"]`)) drawn = performance.now()
+            const sent = performance
+              .getEntriesByType('resource')
+              .find((entry) => new RegExp(read).test(new URL(entry.name).pathname))
+            if (drawn && sent) resolve(drawn - sent.startTime)
+            else requestAnimationFrame(check)
+          }
+          new MutationObserver(check).observe(document.body, { childList: true, subtree: true })
+          performance.clearResourceTimings()
+        }),
+      [route, read.source] as const,
+    )
+
+  const merchantLead = leadOf('pages/merchant/detail', /^\/api\/store\/3$/)
+  await home.locator('.merchant-item__row').first().click()
+  expect(await merchantLead).toBeGreaterThan(0)
+  const merchant = detail(page)
+  await expect(merchant.locator('.k-detail__voucher-title').first()).toBeVisible()
+
+  const voucherLead = leadOf('pages/coupon/detail', /^\/api\/goods\/\d+$/)
+  await merchant.locator('.k-detail__voucher').first().click()
+  expect(await voucherLead).toBeGreaterThan(0)
+  await expect(screen(page, 'pages/coupon/detail').locator('.k-voucher__title')).not.toBeEmpty()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+
+  const voucherPaths = [...asked.keys()].filter((path) => /^\/api\/goods\/\d+$/.test(path))
+  expect(voucherPaths).toHaveLength(1)
+  for (const path of ['/api/store/3', '/api/goodscate', '/api/goods', voucherPaths[0]!, '/api/coupon'])
+    expect([path, asked.get(path)]).toEqual([path, 1])
+})
+
 test('three pictures: a strip whose counter counts up from 1/3', async ({ page }) => {
   const merchant = await openMerchant(page, ALBUM_OF_THREE)
   const counter = merchant.locator('.k-pictures__counter')

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { holdReplies } from '../test-support/held-replies'
 import { installFakePlatform, type FakePlatform } from '../test-support/fake-platform'
 import { mountScreen } from '../test-support/mount-screen'
-import { useMerchantDetail } from './use-merchant-detail'
+import { readMerchantAhead, useMerchantDetail } from './use-merchant-detail'
 
 let fake: FakePlatform
 
@@ -59,14 +59,19 @@ describe('useMerchantDetail', () => {
     expect(paths()).toEqual([])
   })
 
-  it('asks the categories ahead with the merchant, as the request made on its reply asks them', async () => {
-    fake.store.set('token', 'tok-1')
+  it('asks ahead what the screen then asks: the merchant as it opens, its categories with the merchant', async () => {
+    fake.store.set('token', 'tok-1').set('lng', 121.4737).set('lat', 31.2304)
+    readMerchantAhead('3')
     const { server, load } = opened()
     await load()
-    expect(fake.askedAhead.map((r) => r.url)).toEqual(['/api/goodscate'])
     await server.answer('/store/3', {}, ok({ id: 3, title: '甲' }))
-    const asked = fake.requests.filter((r) => r.url === '/api/goodscate')
-    expect(asked).toEqual(fake.askedAhead)
+    const path = (r: { url: string }) => new URL(r.url, 'http://app.test').pathname
+    const made = (p: string) => fake.requests.filter((r) => path(r) === p)
+    const ahead = (p: string) => fake.askedAhead.filter((r) => path(r) === p)
+    expect(made('/api/store/3')).toEqual(ahead('/api/store/3'))
+    expect(made('/api/store/3')[0]!.data).toMatchObject({ lng: 121.4737, lat: 31.2304 })
+    // asked ahead by the opener and again by the screen itself, for a start that had no opener
+    expect(ahead('/api/goodscate')).toEqual([...made('/api/goodscate'), ...made('/api/goodscate')])
   })
 
   it('counts each merchant shown, so that the picture strip starts again for every one', async () => {

@@ -13,10 +13,28 @@ import { KEYS } from '../storage-keys'
 import { reportFault } from '../utils/faults'
 import { useLoad } from './use-load'
 
+// what the screen asks for the merchant its query names, built in one place for the screen and
+// for whoever opens it, so that a read asked ahead is the very request the screen makes
+const detailParams = (id: string) => {
+  const platform = usePlatform()
+  return { id, lng: platform.getStorageSync(KEYS.lng), lat: platform.getStorageSync(KEYS.lat) }
+}
+
+// the screen's id is the merchant's, so its categories need not wait for the merchant
+function readCategoriesAhead(merchantId: string) {
+  const id = Number(merchantId)
+  if (Number.isInteger(id) && id > 0) readAhead('goodscate', { store_id: id })
+}
+
+/** Asks the merchant screen's first reads as it is being opened, for it to take as it shows. */
+export function readMerchantAhead(merchantId: string): void {
+  readAhead('storedetail', detailParams(merchantId))
+  readCategoriesAhead(merchantId)
+}
+
 /** `merchantId`: the query's id; `loaded` hears of every merchant that arrives. */
 export function useMerchantDetail(merchantId: () => string, loaded: (merchant: Store) => void = () => {}) {
   const api = useApi()
-  const platform = usePlatform()
 
   const merchant = ref<Partial<Store>>({})
   const categories = ref<GoodsCategory[]>([])
@@ -33,24 +51,16 @@ export function useMerchantDetail(merchantId: () => string, loaded: (merchant: S
   function load() {
     const current = shows.start()
     detail
-      .track(
-        api.storedetail({
-          id: merchantId(),
-          lng: platform.getStorageSync(KEYS.lng),
-          lat: platform.getStorageSync(KEYS.lat),
-        }),
-        (res) => {
-          merchant.value = res.data
-          loaded(res.data)
-          loadCategories(res.data.id, current)
-          loads.value += 1
-        },
-      )
+      .track(api.storedetail(detailParams(merchantId())), (res) => {
+        merchant.value = res.data
+        loaded(res.data)
+        loadCategories(res.data.id, current)
+        loads.value += 1
+      })
       .catch(reportFault)
-    // the categories are asked with the merchant rather than one exchange after it: the
-    // merchant's id is the screen's, and the request made on its reply takes this one's answer
-    const id = Number(merchantId())
-    if (Number.isInteger(id) && id > 0) readAhead('goodscate', { store_id: id })
+    // with the merchant rather than one exchange after it: the request made on its reply takes
+    // this one's answer
+    readCategoriesAhead(merchantId())
   }
 
   function loadCategories(storeId: Id, current: () => boolean) {

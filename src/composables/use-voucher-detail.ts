@@ -3,6 +3,7 @@
 // is asked (it judges again).
 
 import { ref, type Ref } from 'vue'
+import { readAhead } from '../api'
 import type { Coupon, Goods, Member, NewOrder, Store } from '../api/records'
 import { useApi, useCom } from '../handles'
 import { usePlatform } from '../platform'
@@ -21,6 +22,12 @@ export const COUPON_STRIP_SIZE = 2
 /** A members-only voucher is refused to a member known not to hold a card; an unknown member passes. */
 export function needsMembership(goods: Pick<Goods, 'is_vip'>, member: Pick<Member, 'vip'> | null): boolean {
   return Number(goods.is_vip) === 1 && member !== null && Number(member.vip) === 0
+}
+
+/** Asks the voucher screen's reads as it is being opened, for it to take as it loads. */
+export function readVoucherAhead(voucherId: string): void {
+  readAhead('goodsdetail', { id: voucherId })
+  readAhead('coupon', {})
 }
 
 /** `store`: the merchant it is bought at; `ordered` opens the payment once `order` holds the new one. */

@@ -5,6 +5,7 @@ import type { Coupon, Goods, Member, Store } from '../../api/records'
 import { fireScreenEvent } from '../../platform'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
 import { mountScreen } from '../../test-support/mount-screen'
+import { readVoucherAhead } from '../../composables/use-voucher-detail'
 import Detail from './detail.vue'
 
 const ROUTE = 'pages/coupon/detail'
@@ -82,6 +83,15 @@ const payOpen = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
     .findAllComponents({ name: 'popupLayer' })
     .filter((layer) => layer.props('type') === 'bottom')
     .some((layer) => layer.findComponent({ name: 'van-popup' }).props('show') === true)
+
+describe('voucher detail: the reads asked as it is opened', () => {
+  it('asks ahead exactly what the screen then asks for the voucher and the coupons', async () => {
+    readVoucherAhead('195')
+    await open(null)
+    expect(fake.requests.map((r) => r.url)).toEqual(['/api/goods/195', '/api/coupon'])
+    expect(fake.requests).toEqual(fake.askedAhead)
+  })
+})
 
 describe('voucher detail: who may buy', () => {
   it.each([

@@ -34,12 +34,15 @@ const keyOf = (
  */
 export function askEarly({ method, url: address, data, header = {} }: HttpRequest): void {
   const { url, body } = onTheWire(method, address, data, header)
+  const key = keyOf(method, url, header, body)
+  // asked again before anyone took it (a tap and the screen it opens): the one on its way serves
+  if (waiting.some((early) => early.key === key)) return
   const controller = new AbortController()
   const response = fetch(url, { method, headers: header, body, signal: controller.signal })
   // nobody may take it; a failure is then nobody's to hear of
   response.catch(() => {})
   const early: EarlyReply = {
-    key: keyOf(method, url, header, body),
+    key,
     response,
     controller,
     // one nobody took is not worth its connection

@@ -125,6 +125,22 @@ describe('a reply asked early', () => {
     })
   })
 
+  it('asks an identical read asked again before anyone took it only once', async () => {
+    const asked = counting()
+    askEarly({ method: 'GET', url: STORE, header: HEADER })
+    askEarly({ method: 'GET', url: STORE, header: HEADER })
+    expect((await request({ url: STORE, method: 'GET', header: HEADER })).data).toEqual({
+      code: 200,
+      data: 1,
+    })
+    expect(asked).toHaveLength(1)
+    // once taken, the same read asked again is a new one
+    askEarly({ method: 'GET', url: STORE, header: HEADER })
+    expect(asked).toHaveLength(2)
+    await request({ url: STORE, method: 'GET', header: HEADER })
+    expect(asked).toHaveLength(2)
+  })
+
   it.each([
     ['another address', { url: '/api/store?page=1&lng=121.48', method: 'GET' }],
     ['another member', { url: STORE, method: 'GET', header: { ...HEADER, token: 'tok-2' } }],

@@ -1,7 +1,7 @@
 // The merchant screen's chain: the merchant, then its voucher categories (asked ahead with the
-// merchant), then the vouchers of
-// the category chosen (the first one after every load). Each step drops what an older load or
-// choice answers late, so the column never shows another merchant's or category's vouchers.
+// merchant), then the vouchers of the category chosen (the first one after every load). Each step
+// drops what an older load or choice answers late, so the column never shows another merchant's or
+// category's vouchers.
 
 import { ref } from 'vue'
 import { readAhead } from '../api'

@@ -67,6 +67,22 @@ for (const [provider, row, title] of [
   })
 }
 
+test("the payment popup is drawn, hidden, while the voucher screen is idle; 购买 shows it with the new order's amount", async ({
+  page,
+  request,
+}) => {
+  const session = await signIn(request, VIP)
+  const { detail } = await openVoucher(page, request, session)
+  const popup = detail.locator('.k-pay-popup')
+  await expect(popup).toHaveCount(1)
+  await expect(popup).toBeHidden()
+  const ordered = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/order')
+  await detail.getByRole('button', { name: '购买' }).click()
+  const order = ((await (await ordered).json()) as { data: NewOrder }).data
+  await expect(popup).toBeVisible()
+  await expect(popup.locator('.k-pay-popup__total')).toHaveText(`¥${Number(order.total).toFixed(2)}`)
+})
+
 test('an ordinary member is sent to the VIP screen for a members-only voucher', async ({ page, request }) => {
   const session = await signIn(request, ORDINARY)
   expect(Number(session.member.vip)).toBe(0)

@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- the fixture is a layer owner and a piece inside the layer */
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, inject, nextTick, ref } from 'vue'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { vantPopupLayers } from '../../platform/layers'
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import PopupLayer from './popup-layer.vue'
@@ -15,12 +15,16 @@ const Closer = defineComponent({
   },
 })
 
-function mountLayer(type?: PopupLayerType) {
+function mountLayer(type?: PopupLayerType, readyAhead = false) {
   const callPopup = ref<PopupLayerHandle | null>(null)
   const wrapper = mount(
     defineComponent({
       setup: () => () =>
-        h(PopupLayer, { ref: callPopup, type }, { default: () => h('div', { class: 'body' }, [h(Closer)]) }),
+        h(
+          PopupLayer,
+          { ref: callPopup, type, readyAhead },
+          { default: () => h('div', { class: 'body' }, [h(Closer)]) },
+        ),
     }),
     // as in the app, its popup is a layer
     { global: { mixins: [vantPopupLayers] } },
@@ -45,6 +49,24 @@ beforeEach(() => {
 })
 
 describe('popupLayer', () => {
+  it.each([
+    ['drawn while the page is idle, hidden, when asked to be ready ahead', true],
+    ['drawn at its first opening otherwise', false],
+  ])('is %s', async (_, readyAhead) => {
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work))
+    const { wrapper, handle, shown } = mountLayer('bottom', readyAhead)
+    expect(wrapper.find('.body').exists()).toBe(false)
+    for (const work of idle.splice(0)) work()
+    await nextTick()
+    expect(wrapper.find('.body').exists()).toBe(readyAhead)
+    expect(shown()).toBe(false)
+    handle().open()
+    await nextTick()
+    expect(shown()).toBe(true)
+    vi.unstubAllGlobals()
+  })
+
   it('is closed until its owner opens it by its ref, and closes again on close()', async () => {
     const { handle, shown, layer } = mountLayer()
     expect(shown()).toBe(false)

@@ -12,7 +12,7 @@ import { showStartFailure } from './platform/web/launch'
 import { fixPositionEarly } from './platform/web/position'
 import { readStored } from './platform/web/stored-value'
 import { regeoRequest } from './regions/regeo'
-import { requestHeader } from './utils/request/header'
+import { serviceRequest } from './utils/request/header'
 
 // the first screens' code, once the launch screen is painted
 preloadFirstScreens(window.location.hash, ENTRY_ROUTE)
@@ -23,7 +23,7 @@ const token = readStored(window.localStorage, 'token')
 /** One of the home's reads, asked as the home will ask it, so that the home takes its reply. */
 function askHomeRead(key: keyof typeof HOME_READS, data?: Record<string, unknown>): void {
   const { path, method } = HOME_READS[key]
-  askEarly({ method, url: API_URL + path, data, header: requestHeader(token) })
+  askEarly(serviceRequest(API_URL + path, method, data, token))
 }
 
 /** What the home reads once it knows where the device is: its merchants and the place's names. */

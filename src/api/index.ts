@@ -3,11 +3,7 @@
 // with the reader of its record, so that no caller ever sees a reply it cannot read.
 
 import { API_URL } from '../config'
-import {
-  fetch as sendRequest,
-  readAhead as askAhead,
-  type RequestDescription,
-} from '../utils/request/request'
+import { askAhead, fetch as sendRequest, type RequestDescription } from '../utils/request/request'
 import { catalogue, operationUrl, type OperationKey, type Params, type Reply } from './catalogue'
 import { readers, UNREADABLE } from './readers'
 import type { Envelope } from './records'
@@ -45,7 +41,7 @@ export function createApi(send: Send = sendRequest): Api {
 
 export const api = createApi()
 
-/** Asks the read `key` with `params` now, for the same operation made soon after (see `readAhead`). */
+/** Asks the read `key` with `params` now, for the same operation made soon after (see `askAhead`). */
 export function readAhead<K extends OperationKey>(key: K, params: Params<K>): void {
   askAhead(describe(key, params))
 }

@@ -8,8 +8,8 @@ import {
   fetch as sendRequest,
   isRequestFailure,
   mapReply,
+  askAhead,
   outcomeOf,
-  readAhead,
   RequestFailure,
   type RequestDescription,
 } from './request'
@@ -452,7 +452,7 @@ describe('fetch', () => {
   })
 })
 
-describe('readAhead', () => {
+describe('askAhead', () => {
   let fake: FakePlatform
   beforeEach(() => {
     setActivePinia(createPinia())
@@ -466,13 +466,13 @@ describe('readAhead', () => {
     ['an operation that sends', { method: 'POST' }, 'tok-1', false],
   ] as const)('%s: asked ahead %s', (_, over, token, asked) => {
     if (token) fake.store.set('token', token)
-    readAhead(description(over))
+    askAhead(description(over))
     expect(fake.askedAhead.length).toBe(asked ? 1 : 0)
   })
 
   it('asks what `fetch` would send for the same operation, and shows nothing for it', async () => {
     fake.store.set('token', 'tok-1')
-    readAhead(description({ load: 1 }))
+    askAhead(description({ load: 1 }))
     expect(fake.loading.shown).toEqual([])
     sendRequest(description({ load: 1 })).catch(() => {})
     await Promise.resolve()

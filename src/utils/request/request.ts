@@ -3,11 +3,11 @@
 
 import { num, text, type Reader } from '../../api/readers'
 import type { Envelope } from '../../api/records'
-import { usePlatform, type HttpMethod } from '../../platform'
+import { usePlatform, type HttpMethod, type HttpRequest } from '../../platform'
 import { NETWORK_TIMEOUT } from '../../routes'
 import { KEYS } from '../../storage-keys'
 import { useSessionStore } from '../../store/session'
-import { requestHeader } from './header'
+import { serviceRequest } from './header'
 
 export interface RequestDescription {
   /** the base address followed by the operation's path */
@@ -120,9 +120,15 @@ function envelopeOf<T>(body: Record<string, unknown>, data: T): Envelope<T> {
   return envelope
 }
 
+/** What goes to the runtime for an operation: one form for `fetch` and `askAhead`, which must agree. */
+function outgoing({ url, data, method }: RequestDescription, token: unknown): HttpRequest {
+  // the parameters are a plain object of named values
+  return { ...serviceRequest(url, method, data as Record<string, unknown>, token), timeout: NETWORK_TIMEOUT }
+}
+
 function request<T = unknown>(description: RequestDescription): Promise<Envelope<T>> {
   const platform = usePlatform()
-  const { url, data, method, load, auth, read, unreadable } = description
+  const { url, method, load, auth, read, unreadable } = description
   const toast = (title: string) => platform.showToast({ title, icon: 'none', duration: 2000 })
 
   if (load === 1) platform.showLoading({ title: TEXT.loading, mask: true })
@@ -142,14 +148,7 @@ function request<T = unknown>(description: RequestDescription): Promise<Envelope
   let accepted = false
   const result = new Promise<Envelope<T>>((resolve, reject) => {
     platform
-      .request({
-        url,
-        method,
-        // the parameters are a plain object of named values
-        data: data as Record<string, unknown>,
-        header: requestHeader(token),
-        timeout: NETWORK_TIMEOUT,
-      })
+      .request(outgoing(description, token))
       .then(
         ({ statusCode, data: body }) => {
           // The status decides nothing: the body is judged by its code alone.
@@ -194,17 +193,11 @@ function request<T = unknown>(description: RequestDescription): Promise<Envelope
  * reply: nothing is shown or told for it unless that request is made. Only reads are asked ahead,
  * and an operation that needs a sign-in only with one.
  */
-export function readAhead({ url, data, method, auth }: RequestDescription): void {
+export function askAhead(description: RequestDescription): void {
   const platform = usePlatform()
   const token = platform.getStorageSync(KEYS.token)
-  if (method !== 'GET' || (auth && !token)) return
-  platform.requestAhead({
-    url,
-    method,
-    data: data as Record<string, unknown>,
-    header: requestHeader(token),
-    timeout: NETWORK_TIMEOUT,
-  })
+  if (description.method !== 'GET' || (description.auth && !token)) return
+  platform.requestAhead(outgoing(description, token))
 }
 
 // `fetch` is the wrapper's documented name; written as `request` so it never hides the global here.

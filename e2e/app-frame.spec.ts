@@ -92,7 +92,7 @@ test.describe('tabs and the back key', () => {
     await expect(screen(page, 'pages/index/index')).toBeVisible()
     await homeListed(page)
 
-    await page.locator('.k-title-bar__search--fake').click()
+    await screen(page, 'pages/index/index').locator('.k-title-bar__search--fake').click()
     await expect(screen(page, 'pages/search/search')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/search\/search$/)
     await page.getByRole('button', { name: '返回' }).click()

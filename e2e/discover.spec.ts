@@ -1,7 +1,7 @@
 // The discover tab and the search screen at 人民广场: a category handed over from the home tab,
 // paging to the end of "全部", a filter, and searching with the history.
 
-import type { Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { holdUntilAsked } from './support/held-until'
 import { scrollToEnd } from './support/scroll'
@@ -31,6 +31,15 @@ async function openApp(page: Page) {
 async function screenshot(page: Page, name: string) {
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await page.screenshot({ path: test.info().outputPath(name) })
+}
+
+/** the server's first page of "全部" at 人民广场, as discover asks it */
+async function firstPageTitles(request: APIRequestContext): Promise<string[]> {
+  const { latitude, longitude } = PEOPLES_SQUARE
+  const reply = (await (
+    await request.get(`/api/store?page=1&cate_id=0&lng=${longitude}&lat=${latitude}`)
+  ).json()) as { data: { data: { title: string }[] } }
+  return reply.data.data.map((m) => m.title)
 }
 
 async function openDiscover(page: Page) {
@@ -93,18 +102,43 @@ test('the first open asks the merchants of "全部" with the categories, not aft
   page,
   request,
 }) => {
-  const { latitude, longitude } = PEOPLES_SQUARE
-  const firstPage = (await (
-    await request.get(`/api/store?page=1&cate_id=0&lng=${longitude}&lat=${latitude}`)
-  ).json()) as { data: { data: { title: string }[] } }
+  const firstTitles = await firstPageTitles(request)
   await openApp(page)
   await expect(page.locator('section[data-route="pages/index/index"] .merchant-item').first()).toBeVisible()
   const list = await holdUntilAsked(page, /\/api\/storecate$/, '/api/store')
   await openDiscover(page)
   await expect(cards(discover(page))).toHaveCount(10)
   expect(list.askedWhileHeld).toBe(true)
-  expect(await titles(discover(page))).toEqual(firstPage.data.data.map((m) => m.title))
+  expect(await titles(discover(page))).toEqual(firstTitles)
   expect(list.requests).toBe(1)
+})
+
+test('the tab is drawn, hidden, while the home is idle; it asks nothing until its first open, and then lists', async ({
+  page,
+  request,
+}) => {
+  const firstTitles = await firstPageTitles(request)
+  const asked: string[] = []
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url())
+    if (pathname === '/api/storecate' || pathname === '/api/store') asked.push(request.url())
+  })
+  await openApp(page)
+  await expect(page.locator('section[data-route="pages/index/index"] .merchant-item').first()).toBeVisible()
+  // drawn once the page is idle, after the home's own reads
+  await expect(discover(page)).toBeAttached({ timeout: 15_000 })
+  await expect(discover(page)).toBeHidden()
+  await expect(discover(page).locator('.k-discover__filters')).toHaveCount(1)
+  const homeReads = asked.length
+  await page.waitForTimeout(500)
+  expect(asked).toHaveLength(homeReads)
+
+  await openDiscover(page)
+  await expect(cards(discover(page))).toHaveCount(10)
+  expect(await titles(discover(page))).toEqual(firstTitles)
+  const discoverReads = asked.slice(homeReads).map((url) => new URL(url))
+  expect(discoverReads.map((url) => url.pathname).sort()).toEqual(['/api/store', '/api/storecate'])
+  expect(discoverReads.find((url) => url.pathname === '/api/store')!.searchParams.get('cate_id')).toBe('0')
 })
 
 test('"全部" pages to its end without a repeat, a return shows page 1 again, and a filter shows its first page alone', async ({

@@ -49,6 +49,7 @@ export function createScreenContext(route: string, query: Query, titleBar: Title
     route,
     query,
     refreshing: false,
+    drawnAhead: false,
     titleBar: { text: titleBar.text, buttons: titleBar.buttons.map((b) => ({ ...b })) },
     handlers: {
       load: [],
@@ -94,14 +95,15 @@ export const onLoad = register('load')
 export const onShow = register('show')
 /**
  * `onShow` whose first run starts at once, while the screen is still being drawn: the first show's
- * requests do not wait for the drawing.
+ * requests do not wait for the drawing. A screen drawn ahead is drawn long before it is shown, so
+ * there its first run waits for the show.
  */
 export function onShowEarly(handler: () => void): void {
-  handler()
-  let shownBefore = false
+  let ranEarly = !useScreen().drawnAhead
+  if (ranEarly) handler()
   onShow(() => {
-    if (shownBefore) handler()
-    shownBefore = true
+    if (ranEarly) ranEarly = false
+    else handler()
   })
 }
 /** Once, after the first display. */

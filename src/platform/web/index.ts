@@ -80,10 +80,16 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     stack.recover(false).catch((error: unknown) => console.error('the reload could not start', error))
   })
   publishColumn(document.documentElement)
-  // the next screens first; most runs show no dialog, but the one that does should not wait for its code.
+  // the next screens first, a tab among them drawn too, hidden, so that its first tap only shows
+  // it; most runs show no dialog, but the one that does should not wait for its code.
   // The tab bar's icons of the other state too: a tab opened offline would show a broken picture.
   prefetchWhenIdle(
-    [...(options.nextScreens ?? []).map((path) => () => options.loadScreen(path)), dialogs],
+    [
+      ...(options.nextScreens ?? []).map(
+        (path) => () => options.loadScreen(path).then(() => stack.prepareTab(path)),
+      ),
+      dialogs,
+    ],
     options.tabBar.tabs.flatMap((tab) => [tab.icon, tab.selectedIcon]),
   )
   document.addEventListener('visibilitychange', () =>

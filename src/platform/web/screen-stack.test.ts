@@ -440,6 +440,101 @@ describe('screen stack', () => {
     ])
   })
 
+  describe('a tab drawn ahead', () => {
+    it('is drawn hidden with no life event, and gets load, show and ready at its first opening, once', () => {
+      const { stack, mountAll } = setup()
+      stack.start('#/tabs/home')
+      mountAll()
+      const ready = vi.fn()
+      log = []
+      stack.prepareTab('tabs/me')
+      const me = stack.state.tabs.find((tab) => tab.route.path === 'tabs/me')!
+      me.context.handlers.ready.push(ready)
+      mountAll()
+      // its setup runs now, but the member is still on the home
+      expect(me.context.drawnAhead).toBe(true)
+      stack.setVisible(false)
+      stack.setVisible(true)
+      expect(log).toEqual(['tabs/home hide', 'app show', 'tabs/home show'])
+      expect(stack.top()?.route.path).toBe('tabs/home')
+      log = []
+      stack.switchTab('/tabs/me')
+      expect(log).toEqual(['tabs/home hide', 'tabs/me load {}', 'tabs/me show'])
+      expect(ready).toHaveBeenCalledTimes(1)
+      log = []
+      stack.switchTab('/tabs/home')
+      stack.switchTab('/tabs/me')
+      expect(log).toEqual(['tabs/me hide', 'tabs/home show', 'tabs/home hide', 'tabs/me show'])
+      expect(ready).toHaveBeenCalledTimes(1)
+      expect(stack.state.tabs.map((tab) => tab.route.path)).toEqual(['tabs/home', 'tabs/me'])
+    })
+
+    it.each([
+      ['a tab already opened', 'tabs/home'],
+      ['a pushed screen', 'more/detail'],
+      ['an unknown route', 'more/nowhere'],
+    ])('is not made of %s', (_, path) => {
+      const { stack, mountAll } = setup()
+      stack.start('#/tabs/home')
+      mountAll()
+      const before = [...stack.state.tabs]
+      stack.prepareTab(path)
+      stack.prepareTab(path)
+      expect(stack.state.tabs).toEqual(before)
+      expect(stack.state.pushed).toHaveLength(0)
+    })
+
+    it('is made once, and opened while its code is still on its way gets its events when it mounts', async () => {
+      const { stack, mountAll } = setup()
+      stack.start('#/tabs/home')
+      mountAll()
+      stack.prepareTab('tabs/me')
+      stack.prepareTab('tabs/me')
+      expect(stack.state.tabs.map((tab) => tab.route.path)).toEqual(['tabs/home', 'tabs/me'])
+      log = []
+      stack.switchTab('/tabs/me')
+      expect(log).toEqual(['tabs/home hide'])
+      mountAll()
+      expect(log).toEqual(['tabs/home hide', 'tabs/me load {}', 'tabs/me show'])
+    })
+
+    it('does not end the launch screen, which waits for the first screen shown', async () => {
+      const done = vi.fn()
+      const { stack, mountAll } = setup(undefined, undefined, undefined, done)
+      stack.prepareTab('tabs/me')
+      await tick()
+      mountAll()
+      expect(done).not.toHaveBeenCalled()
+      stack.start('#/tabs/home')
+      await tick()
+      mountAll()
+      expect(done).toHaveBeenCalledTimes(1)
+    })
+
+    it('whose code fails starts no reload behind the member, and offers 重新加载 when opened', async () => {
+      const recovery: ScreenRecovery = {
+        reachable: vi.fn(() => Promise.resolve(true)),
+        reload: vi.fn(() => true),
+        restore: () => null,
+      }
+      const { stack, mountAll } = setup(
+        (path) => (path === 'tabs/me' ? Promise.reject(new Error('gone')) : Promise.resolve(Dummy)),
+        recovery,
+      )
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      stack.start('#/tabs/home')
+      mountAll()
+      stack.prepareTab('tabs/me')
+      await tick()
+      const me = stack.state.tabs.find((tab) => tab.route.path === 'tabs/me')!
+      expect(me.failed.value).toBe(true)
+      expect(recovery.reload).not.toHaveBeenCalled()
+      stack.switchTab('/tabs/me')
+      expect(stack.top()).toBe(me)
+      vi.restoreAllMocks()
+    })
+  })
+
   it('hides the top screen when the app goes to the background and shows it on return', () => {
     const { stack, mountAll } = setup()
     stack.start()

@@ -36,6 +36,8 @@ export interface ScreenEntry {
   readonly layers: Layer[]
   mounted: boolean
   queue: (() => void)[]
+  /** a tab drawn ahead and not opened yet: its life events wait for its first opening */
+  held: boolean
 }
 
 /** What a screen stack is made of, by address: enough to build it again in a new document. */
@@ -79,7 +81,7 @@ export interface ScreenStackOptions {
 export interface StackState {
   /** the entry screen, until the first tab switch closes it */
   entry: ScreenEntry | null
-  /** tab screens in the order of their first visit */
+  /** tab screens in the order of their first visit (or drawing ahead) */
   tabs: ScreenEntry[]
   currentTab: string | null
   /** pushed screens, bottom first */
@@ -158,7 +160,7 @@ export function createScreenStack({
     else entry.queue.push(run)
   }
 
-  function create(route: RouteEntry, query: Query, pushed: boolean): ScreenEntry {
+  function newEntry(route: RouteEntry, query: Query, pushed: boolean): ScreenEntry {
     const bar = route.titleBar === 'custom' ? null : route.titleBar
     // raw, so that the component ref is not unwrapped; the context and the ref are reactive themselves
     const entry: ScreenEntry = markRaw({
@@ -175,12 +177,36 @@ export function createScreenStack({
       layers: [],
       mounted: false,
       queue: [],
+      held: false,
     })
-    load(entry)
-    fire(entry, 'load', query)
+    return entry
+  }
+
+  function opened(entry: ScreenEntry) {
+    fire(entry, 'load', entry.context.query)
     fire(entry, 'show')
     fire(entry, 'ready')
+  }
+
+  function create(route: RouteEntry, query: Query, pushed: boolean): ScreenEntry {
+    const entry = newEntry(route, query, pushed)
+    load(entry)
+    opened(entry)
     return entry
+  }
+
+  /**
+   * Draws a tab not opened yet, hidden, so that its first opening only has to show it. Its life
+   * events come at that opening, as they would had it been made then.
+   */
+  function prepareTab(path: string) {
+    const route = findRoute(path)
+    if (!route?.isTabBar || tab(route.path)) return
+    const entry = newEntry(route, {}, false)
+    entry.held = true
+    entry.context.drawnAhead = true
+    state.tabs.push(entry)
+    load(entry)
   }
 
   // Its life events wait in the queue until the code arrives and the screen mounts.
@@ -190,16 +216,17 @@ export function createScreenStack({
       (component) => (entry.component.value = markRaw(component)),
       (error: unknown) => {
         console.warn(`screen ${entry.route.path} failed to load`, error)
-        recover(asked).then(
+        // a tab drawn ahead never starts the document again behind the member's back
+        ;(entry.held ? Promise.resolve(false) : recover(asked)).then(
           (reloading) => {
             if (reloading) return
             entry.failed.value = true
-            firstDone()
+            if (!entry.held) firstDone()
           },
           (failure: unknown) => {
             console.error('the reload could not start', failure)
             entry.failed.value = true
-            firstDone()
+            if (!entry.held) firstDone()
           },
         )
       },
@@ -267,7 +294,8 @@ export function createScreenStack({
   function mounted(entry: ScreenEntry) {
     if (entry.mounted) return
     entry.mounted = true
-    firstDone()
+    // a tab drawn ahead is no first screen: the launch screen waits for the one shown
+    if (!entry.held) firstDone()
     const queued = entry.queue.splice(0)
     for (const run of queued) run()
   }
@@ -361,7 +389,10 @@ export function createScreenStack({
     let next = tab(path)
     if (previous && previous !== next && depth === 0) fire(previous, 'hide')
     state.currentTab = path
-    if (next) {
+    if (next?.held) {
+      next.held = false
+      opened(next)
+    } else if (next) {
       fire(next, 'show')
     } else {
       next = create(route, {}, false)
@@ -456,6 +487,7 @@ export function createScreenStack({
     navigateTo,
     navigateBack,
     switchTab,
+    prepareTab,
     setVisible,
     openLayer,
   }

@@ -103,7 +103,18 @@ test('meets the install criteria: a manifest with its name, colours and icons, a
     '512x512 maskable',
   ])
   const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
-  for (const { src, sizes } of [...manifest.icons, { src: touchIcon ?? '', sizes: '180x180' }]) {
+  // the page's own icon too: a picture, as the browser fetches it again at every change of screen
+  const pageIcon = page.locator('link[rel="icon"]')
+  await expect(pageIcon).toHaveCount(1)
+  const [iconSrc, iconSizes] = await Promise.all([
+    pageIcon.getAttribute('href'),
+    pageIcon.getAttribute('sizes'),
+  ])
+  for (const { src, sizes } of [
+    ...manifest.icons,
+    { src: touchIcon ?? '', sizes: '180x180' },
+    { src: iconSrc ?? '', sizes: iconSizes ?? '' },
+  ]) {
     const reply = await request.get(src)
     expect(reply.status(), src).toBe(200)
     expect(reply.headers()['content-type']).toBe('image/png')

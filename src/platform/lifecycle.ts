@@ -37,6 +37,8 @@ export interface ScreenContext {
   readonly titleBar: TitleBarState
   /** true while a pull-down refresh runs */
   refreshing: boolean
+  /** drawn before its first opening: its setup runs well before its first show */
+  drawnAhead: boolean
 }
 
 export const SCREEN_KEY: InjectionKey<ScreenContext> = Symbol('screen')

@@ -81,16 +81,30 @@ test('a merchant shows its vouchers by category, its pictures and its map rule',
   await opened.close()
 })
 
-test('the categories are asked with the merchant, not after it, and once', async ({ page, request }) => {
-  const categories = await holdUntilAsked(page, /\/api\/store\/\d+\?/, '/api/goodscate')
+test("the categories, and their first one's vouchers, are asked with the merchant, not after it, and each once", async ({
+  page,
+  request,
+}) => {
+  let categoriesAsked = 0
+  page.on('request', (sent) => {
+    if (new URL(sent.url()).pathname === '/api/goodscate') categoriesAsked += 1
+  })
+  // the vouchers come on the categories' reply: asked while the merchant is held, neither waited for it
+  const vouchers = await holdUntilAsked(page, /\/api\/store\/\d+\?/, '/api/goods')
   const merchant = await openMerchant(page, CAFE)
   await expect(merchant.locator('.k-detail__voucher-title').first()).toBeVisible()
-  expect(categories.askedWhileHeld).toBe(true)
+  expect(vouchers.askedWhileHeld).toBe(true)
   const first = (
     (await (await request.get(`/api/goodscate?store_id=${CAFE}`)).json()) as { data: GoodsCategory[] }
   ).data[0]!
   await expect(merchant.locator('.k-detail__category--on')).toHaveText(first.title)
-  expect(categories.requests).toBe(1)
+  const shown = (
+    (await (await request.get(`/api/goods?store=${CAFE}&cate_id=${first.id}`)).json()) as {
+      data: { data: { title: string }[] }
+    }
+  ).data.data.map((voucher) => voucher.title)
+  await expect(merchant.locator('.k-detail__voucher-title')).toHaveText(shown)
+  expect([categoriesAsked, vouchers.requests]).toEqual([1, 1])
 })
 
 test("a merchant's and a voucher's reads leave with the tap that opens them, and each once", async ({

@@ -16,8 +16,9 @@ const KIB = 1024
 export const LIMITS = {
   'first page': { screen: 'splash', js: 80 * KIB, css: 25 * KIB },
   // just above what the home takes since the page's entry also asks the home's reads on a start
-  // there and its member strip carries its default portrait (87.2 and 16.9 KiB)
-  home: { screen: 'home', js: 88 * KIB, css: 20 * KIB },
+  // there, its member strip carries its default portrait and its cards ask a merchant's reads
+  // ahead, the vouchers on the categories' reply (88.1 and 16.9 KiB)
+  home: { screen: 'home', js: 88.5 * KIB, css: 20 * KIB },
 } as const satisfies Record<string, { screen: keyof typeof FIRST_SCREENS; js: number; css: number }>
 
 interface ManifestChunk {

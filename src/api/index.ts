@@ -42,6 +42,10 @@ export function createApi(send: Send = sendRequest): Api {
 export const api = createApi()
 
 /** Asks the read `key` with `params` now, for the same operation made soon after (see `askAhead`). */
-export function readAhead<K extends OperationKey>(key: K, params: Params<K>): void {
-  askAhead(describe(key, params))
+export function readAhead<K extends OperationKey>(
+  key: K,
+  params: Params<K>,
+  seen?: (reply: Envelope<Reply<K>>) => void,
+): void {
+  askAhead(describe(key, params), seen)
 }

@@ -74,6 +74,31 @@ describe('useMerchantDetail', () => {
     expect(ahead('/api/goodscate')).toEqual([...made('/api/goodscate'), ...made('/api/goodscate')])
   })
 
+  it.each([
+    ['categories', ok([{ id: 4, title: '饮品' }]), true],
+    ['no category', ok([]), false],
+    ['a refusal', { code: 0, msg: '店铺已下架', data: [] }, false],
+    ['no envelope', '<html>', false],
+  ])(
+    'asks the first category’s vouchers ahead once the categories asked ahead come: %s',
+    async (_, body, asked) => {
+      const path = (r: { url: string }) => new URL(r.url, 'http://app.test').pathname
+      fake.respondAhead = (request) =>
+        path(request) === '/api/goodscate' ? { statusCode: 200, data: body } : null
+      readMerchantAhead('3')
+      await flushPromises()
+      const goodsAhead = fake.askedAhead.filter((r) => path(r) === '/api/goods')
+      expect(goodsAhead).toHaveLength(asked ? 1 : 0)
+      if (!asked) return
+      // the very request the screen makes once the merchant and its categories are in
+      const { server, load } = opened()
+      await load()
+      await server.answer('/store/3', {}, ok({ id: 3, title: '甲' }))
+      await server.answer('/goodscate', { store_id: 3 }, ok([{ id: 4, title: '饮品' }]))
+      expect(fake.requests.filter((r) => path(r) === '/api/goods')).toEqual(goodsAhead)
+    },
+  )
+
   it('counts each merchant shown, so that the picture strip starts again for every one', async () => {
     const { server, detail, load } = opened()
     await load()

@@ -1,7 +1,7 @@
 // The merchant screen's chain: the merchant, then its voucher categories (asked ahead with the
-// merchant), then the vouchers of the category chosen (the first one after every load). Each step
-// drops what an older load or choice answers late, so the column never shows another merchant's or
-// category's vouchers.
+// merchant, and the first one's vouchers on their reply), then the vouchers of the category chosen
+// (the first one after every load). Each step drops what an older load or choice answers late, so
+// the column never shows another merchant's or category's vouchers.
 
 import { ref } from 'vue'
 import { readAhead } from '../api'
@@ -20,10 +20,15 @@ const detailParams = (id: string) => {
   return { id, lng: platform.getStorageSync(KEYS.lng), lat: platform.getStorageSync(KEYS.lat) }
 }
 
-// the screen's id is the merchant's, so its categories need not wait for the merchant
+// The screen's id is the merchant's, so its categories need not wait for the merchant, nor the
+// vouchers of its first category for the screen: they are asked as soon as the categories come.
 function readCategoriesAhead(merchantId: string) {
   const id = Number(merchantId)
-  if (Number.isInteger(id) && id > 0) readAhead('goodscate', { store_id: id })
+  if (!Number.isInteger(id) || id <= 0) return
+  readAhead('goodscate', { store_id: id }, (reply) => {
+    const first = reply.data[0]
+    if (first) readAhead('goods', { store: id, cate_id: first.id })
+  })
 }
 
 /** Asks the merchant screen's first reads as it is being opened, for it to take as it shows. */

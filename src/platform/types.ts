@@ -272,8 +272,9 @@ export interface Platform {
   /**
    * Asks a read now for the app's next identical `request` (same method, address, parameters and
    * headers), which takes its reply instead of asking again; one nobody makes soon is dropped.
+   * `seen` hears the reply as well, when one comes.
    */
-  requestAhead(options: HttpRequest): void
+  requestAhead(options: HttpRequest, seen?: (reply: HttpResponse) => void): void
   uploadFile(options: UploadRequest): Promise<HttpResponse>
   /** resolves once a reply arrives, whatever its status; rejects only when none does */
   downloadFile(url: string): Promise<DownloadResult>

@@ -62,6 +62,8 @@ export interface FakePlatform extends Platform {
   requests: HttpRequest[]
   /** every read asked ahead, in order; the fake's requests answer as ever, whether asked ahead or not */
   askedAhead: HttpRequest[]
+  /** what an asker that looks hears of a read asked ahead; null (the default): no reply came */
+  respondAhead: (request: HttpRequest) => HttpResponse | null
   uploads: UploadRequest[]
   /** answers `request`; by default every request fails as a network error */
   respond: Responder
@@ -106,6 +108,7 @@ export function createFakePlatform(): FakePlatform {
     store: new Map(),
     requests: [],
     askedAhead: [],
+    respondAhead: () => null,
     uploads: [],
     respond: networkDown,
     device: {},
@@ -189,8 +192,11 @@ export function createFakePlatform(): FakePlatform {
       fake.requests.push(options)
       return Promise.resolve().then(() => fake.respond(options))
     },
-    requestAhead(options) {
+    requestAhead(options, seen) {
       fake.askedAhead.push(options)
+      if (!seen) return
+      const reply = fake.respondAhead(options)
+      if (reply) queueMicrotask(() => seen(reply))
     },
     uploadFile(options) {
       fake.uploads.push(options)

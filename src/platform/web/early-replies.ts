@@ -10,9 +10,22 @@ import { onTheWire } from './form'
 /** an early reply serves an identical request only this long after it was asked */
 export const EARLY_REPLY_LIFETIME_MS = 10_000
 
+/** a reply with its body read */
+export interface ReadReply {
+  status: number
+  text: string
+}
+
+/** Reads a reply's body, which a reply asked early is as soon as it arrives. */
+export const readReply = async (response: Response): Promise<ReadReply> => ({
+  status: response.status,
+  text: await response.text(),
+})
+
 interface EarlyReply {
   key: string
-  response: Promise<Response>
+  /** rejects when no reply comes */
+  reply: Promise<ReadReply>
   controller: AbortController
   expiry: ReturnType<typeof setTimeout>
 }
@@ -30,20 +43,26 @@ const keyOf = (
 
 /**
  * Asks a read now, given as the app gives its requests to the runtime, for the app's first
- * identical request within the lifetime.
+ * identical request within the lifetime. `seen` hears the reply too, when one comes.
  */
-export function askEarly({ method, url: address, data, header = {} }: HttpRequest): void {
+export function askEarly(
+  { method, url: address, data, header = {} }: HttpRequest,
+  seen?: (reply: ReadReply) => void,
+): void {
   const { url, body } = onTheWire(method, address, data, header)
   const key = keyOf(method, url, header, body)
   // asked again before anyone took it (a tap and the screen it opens): the one on its way serves
-  if (waiting.some((early) => early.key === key)) return
+  const asked = waiting.find((early) => early.key === key)
+  if (asked) {
+    if (seen) asked.reply.then(seen, () => {})
+    return
+  }
   const controller = new AbortController()
-  const response = fetch(url, { method, headers: header, body, signal: controller.signal })
-  // nobody may take it; a failure is then nobody's to hear of
-  response.catch(() => {})
+  // the body is read as it comes, so the request that takes it waits for nothing more
+  const reply = fetch(url, { method, headers: header, body, signal: controller.signal }).then(readReply)
   const early: EarlyReply = {
     key,
-    response,
+    reply,
     controller,
     // one nobody took is not worth its connection
     expiry: setTimeout(() => {
@@ -52,6 +71,8 @@ export function askEarly({ method, url: address, data, header = {} }: HttpReques
     }, EARLY_REPLY_LIFETIME_MS),
   }
   waiting.push(early)
+  // nobody may take it; a failure is then nobody's to hear of
+  reply.then(seen, () => {})
 }
 
 /**
@@ -64,7 +85,7 @@ export function takeEarly(
   header: Record<string, string>,
   body: string | undefined,
   signal: AbortSignal,
-): Promise<Response> | null {
+): Promise<ReadReply> | null {
   if (waiting.length === 0) return null
   const key = keyOf(method, url, header, body)
   const index = waiting.findIndex((early) => early.key === key)
@@ -74,5 +95,5 @@ export function takeEarly(
   clearTimeout(early.expiry)
   if (signal.aborted) early.controller.abort()
   else signal.addEventListener('abort', () => early.controller.abort(), { once: true })
-  return early.response
+  return early.reply
 }

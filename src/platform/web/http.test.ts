@@ -4,7 +4,7 @@ import { EARLY_REPLY_LIFETIME_MS, askEarly } from './early-replies'
 import { encodeForm } from './form'
 import { createHttp } from './http'
 
-const { request, uploadFile } = createHttp(60000)
+const { request, requestAhead, uploadFile } = createHttp(60000)
 
 /** A fetch whose reply never comes: it ends only when aborted. */
 const answeringNever = (_url: string, init: RequestInit) =>
@@ -123,6 +123,28 @@ describe('a reply asked early', () => {
       code: 200,
       data: 3,
     })
+  })
+
+  it('lets the asker hear the reply, which the identical request still takes; nothing when none came', async () => {
+    const asked = counting()
+    const heard = (): Promise<unknown> =>
+      new Promise((seen) => requestAhead({ method: 'GET', url: STORE, header: HEADER }, seen))
+    const first = heard()
+    // asked again while it waits: the same reply, still for the request to take
+    const again = heard()
+    expect(await first).toEqual({ statusCode: 200, data: { code: 200, data: 1 } })
+    expect(await again).toEqual(await first)
+    expect((await request({ url: STORE, method: 'GET', header: HEADER })).data).toEqual({
+      code: 200,
+      data: 1,
+    })
+    expect(asked).toHaveLength(1)
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
+    const seen = vi.fn()
+    askEarly({ method: 'GET', url: STORE, header: HEADER }, seen)
+    // the request that takes the failed one asks again, and fails as well
+    await expect(request({ url: STORE, method: 'GET', header: HEADER })).rejects.toThrow()
+    expect(seen).not.toHaveBeenCalled()
   })
 
   it('asks an identical read asked again before anyone took it only once', async () => {

@@ -8,7 +8,7 @@ import {
   type Platform,
   type UploadRequest,
 } from '../types'
-import { askEarly, takeEarly } from './early-replies'
+import { askEarly, readReply, takeEarly } from './early-replies'
 import { onTheWire } from './form'
 
 function parseBody(text: string): unknown {
@@ -25,17 +25,19 @@ async function request(options: HttpRequest, timeout: number): Promise<HttpRespo
   const timer = setTimeout(() => controller.abort(), options.timeout ?? timeout)
   const { url, body } = onTheWire(options.method, options.url, options.data, options.header)
   const ask = () =>
-    fetch(url, { method: options.method, headers: options.header, body, signal: controller.signal })
+    fetch(url, { method: options.method, headers: options.header, body, signal: controller.signal }).then(
+      readReply,
+    )
   const early = takeEarly(options.method, url, options.header ?? {}, body, controller.signal)
   try {
     // an early ask that failed is asked again, as it would have been without it
-    const response = await (early
+    const reply = await (early
       ? early.catch((error: unknown) => {
           if (controller.signal.aborted) throw error
           return ask()
         })
       : ask())
-    return { statusCode: response.status, data: parseBody(await response.text()) }
+    return { statusCode: reply.status, data: parseBody(reply.text) }
   } catch (error) {
     if (controller.signal.aborted) throw new PlatformFailure('timeout', 'request timed out')
     throw new PlatformFailure('error', error instanceof Error ? error.message : String(error))
@@ -112,7 +114,8 @@ type HttpService = Pick<Platform, 'request' | 'requestAhead' | 'uploadFile' | 'd
 export function createHttp(timeout: number): HttpService {
   return {
     request: (options) => request(options, timeout),
-    requestAhead: askEarly,
+    requestAhead: (options, seen) =>
+      askEarly(options, seen && ((reply) => seen({ statusCode: reply.status, data: parseBody(reply.text) }))),
     uploadFile: (options) => uploadFile(options, timeout),
     downloadFile: (url) => downloadFile(url, timeout),
   }

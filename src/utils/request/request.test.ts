@@ -470,6 +470,21 @@ describe('askAhead', () => {
     expect(fake.askedAhead.length).toBe(asked ? 1 : 0)
   })
 
+  const positive = (data: unknown) => (typeof data === 'number' && data > 0 ? data : undefined)
+  it.each([
+    ['an accepted reply, its envelope', { code: 200, msg: '', data: 3 }, { code: 200, msg: '', data: 3 }],
+    ['a refusal, nothing', { code: 0, msg: '下架', data: 3 }, null],
+    ['a record its callers cannot read, nothing', { code: 200, msg: '', data: -1 }, null],
+    ['no envelope, nothing', 'Bad gateway', null],
+  ])('the asker hears, of %s, what `fetch` would accept', async (_, body, seen) => {
+    fake.respondAhead = () => ({ statusCode: 200, data: body })
+    const heard: unknown[] = []
+    askAhead(description({ read: positive }), (envelope) => heard.push(envelope))
+    await Promise.resolve()
+    expect(heard).toEqual(seen ? [seen] : [])
+    expect(fake.toasts).toEqual([])
+  })
+
   it('asks what `fetch` would send for the same operation, and shows nothing for it', async () => {
     fake.store.set('token', 'tok-1')
     askAhead(description({ load: 1 }))

@@ -120,6 +120,20 @@ function envelopeOf<T>(body: Record<string, unknown>, data: T): Envelope<T> {
   return envelope
 }
 
+type Judged<T> =
+  | { envelope: Envelope<T> }
+  | { fault: 'notEnvelope' }
+  | { fault: 'refused' | 'unreadable'; body: Record<string, unknown> }
+
+/** What a reply's body is to its callers: the envelope they read, or why it is none. */
+function judge<T>(body: unknown, read: Reader<unknown> | undefined): Judged<T> {
+  if (!isObject(body)) return { fault: 'notEnvelope' }
+  if (body.code === 0 || body.code === '0') return { fault: 'refused', body }
+  const payload = read ? read(body.data) : body.data
+  if (payload === undefined && read) return { fault: 'unreadable', body }
+  return { envelope: envelopeOf(body, payload as T) }
+}
+
 /** What goes to the runtime for an operation: one form for `fetch` and `askAhead`, which must agree. */
 function outgoing({ url, data, method }: RequestDescription, token: unknown): HttpRequest {
   // the parameters are a plain object of named values
@@ -154,26 +168,27 @@ function request<T = unknown>(description: RequestDescription): Promise<Envelope
           // The status decides nothing: the body is judged by its code alone.
           if (statusCode !== 200) console.log('接口通讯错误！', method, url, statusCode)
           if (load === 1) platform.hideLoading()
-          if (!isObject(body)) {
+          const judged = judge<T>(body, read)
+          if ('envelope' in judged) {
+            accepted = true
+            resolve(judged.envelope)
+            return
+          }
+          if (judged.fault === 'notEnvelope') {
             console.warn('reply is not an envelope', method, url, statusCode, body)
             toast(TEXT.badReply)
-            return
-          }
-          if (body.code === 0 || body.code === '0') {
+          } else if (judged.fault === 'refused') {
             console.warn('refused', method, url, body)
-            toast(filled(body.msg) ?? TEXT.refused)
-            return
-          }
-          const payload = read ? read(body.data) : body.data
-          if (payload === undefined && read) {
+            toast(filled(judged.body.msg) ?? TEXT.refused)
+          } else {
             console.warn('reply is not the record its callers read', method, url, body)
             // a refusal under another code still carries the server's own words
-            const words = num(body.code) === 200 ? undefined : (filled(body.msg) ?? filled(body.message))
+            const words =
+              num(judged.body.code) === 200
+                ? undefined
+                : (filled(judged.body.msg) ?? filled(judged.body.message))
             toast(words ?? unreadable ?? TEXT.badReply)
-            return
           }
-          accepted = true
-          resolve(envelopeOf(body, payload as T))
         },
         (error: unknown) => {
           reject(new RequestFailure(url, error))
@@ -191,13 +206,25 @@ function request<T = unknown>(description: RequestDescription): Promise<Envelope
 /**
  * Asks a read now for the same operation made soon after through `fetch`, which then takes its
  * reply: nothing is shown or told for it unless that request is made. Only reads are asked ahead,
- * and an operation that needs a sign-in only with one.
+ * and an operation that needs a sign-in only with one. `seen`, for an asker that goes on from
+ * it, hears the envelope of a reply `fetch` would accept.
  */
-export function askAhead(description: RequestDescription): void {
+export function askAhead<T = unknown>(
+  description: RequestDescription,
+  seen?: (envelope: Envelope<T>) => void,
+): void {
   const platform = usePlatform()
   const token = platform.getStorageSync(KEYS.token)
   if (description.method !== 'GET' || (description.auth && !token)) return
-  platform.requestAhead(outgoing(description, token))
+  platform.requestAhead(
+    outgoing(description, token),
+    // read as `fetch` reads it: the asker hears only of a reply its request would have accepted
+    seen &&
+      ((reply) => {
+        const judged = judge<T>(reply.data, description.read)
+        if ('envelope' in judged) seen(judged.envelope)
+      }),
+  )
 }
 
 // `fetch` is the wrapper's documented name; written as `request` so it never hides the global here.

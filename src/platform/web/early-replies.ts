@@ -52,27 +52,25 @@ export function askEarly(
   const { url, body } = onTheWire(method, address, data, header)
   const key = keyOf(method, url, header, body)
   // asked again before anyone took it (a tap and the screen it opens): the one on its way serves
-  const asked = waiting.find((early) => early.key === key)
-  if (asked) {
-    if (seen) asked.reply.then(seen, () => {})
-    return
+  let early = waiting.find((asked) => asked.key === key)
+  if (!early) {
+    const controller = new AbortController()
+    const made: EarlyReply = {
+      key,
+      // the body is read as it comes, so the request that takes it waits for nothing more
+      reply: fetch(url, { method, headers: header, body, signal: controller.signal }).then(readReply),
+      controller,
+      // one nobody took is not worth its connection
+      expiry: setTimeout(() => {
+        waiting.splice(waiting.indexOf(made), 1)
+        controller.abort()
+      }, EARLY_REPLY_LIFETIME_MS),
+    }
+    waiting.push(made)
+    early = made
   }
-  const controller = new AbortController()
-  // the body is read as it comes, so the request that takes it waits for nothing more
-  const reply = fetch(url, { method, headers: header, body, signal: controller.signal }).then(readReply)
-  const early: EarlyReply = {
-    key,
-    reply,
-    controller,
-    // one nobody took is not worth its connection
-    expiry: setTimeout(() => {
-      waiting.splice(waiting.indexOf(early), 1)
-      controller.abort()
-    }, EARLY_REPLY_LIFETIME_MS),
-  }
-  waiting.push(early)
   // nobody may take it; a failure is then nobody's to hear of
-  reply.then(seen, () => {})
+  early.reply.then(seen, () => {})
 }
 
 /**

@@ -8,7 +8,7 @@ import {
   type Platform,
   type UploadRequest,
 } from '../types'
-import { askEarly, readReply, takeEarly } from './early-replies'
+import { askEarly, readReply, takeEarly, type ReadReply } from './early-replies'
 import { onTheWire } from './form'
 
 function parseBody(text: string): unknown {
@@ -19,6 +19,11 @@ function parseBody(text: string): unknown {
     return text
   }
 }
+
+const asResponse = (reply: ReadReply): HttpResponse => ({
+  statusCode: reply.status,
+  data: parseBody(reply.text),
+})
 
 async function request(options: HttpRequest, timeout: number): Promise<HttpResponse> {
   const controller = new AbortController()
@@ -37,7 +42,7 @@ async function request(options: HttpRequest, timeout: number): Promise<HttpRespo
           return ask()
         })
       : ask())
-    return { statusCode: reply.status, data: parseBody(reply.text) }
+    return asResponse(reply)
   } catch (error) {
     if (controller.signal.aborted) throw new PlatformFailure('timeout', 'request timed out')
     throw new PlatformFailure('error', error instanceof Error ? error.message : String(error))
@@ -114,8 +119,7 @@ type HttpService = Pick<Platform, 'request' | 'requestAhead' | 'uploadFile' | 'd
 export function createHttp(timeout: number): HttpService {
   return {
     request: (options) => request(options, timeout),
-    requestAhead: (options, seen) =>
-      askEarly(options, seen && ((reply) => seen({ statusCode: reply.status, data: parseBody(reply.text) }))),
+    requestAhead: (options, seen) => askEarly(options, seen && ((reply) => seen(asResponse(reply)))),
     uploadFile: (options) => uploadFile(options, timeout),
     downloadFile: (url) => downloadFile(url, timeout),
   }

@@ -140,8 +140,9 @@ export function createScreenStack({
   /** a leave guard is asking; back requests wait for its answer */
   let asking = false
   let firstScreen = true
-  const firstDone = () => {
-    if (!firstScreen) return
+  // a tab drawn ahead is no first screen: the launch screen waits for the one shown
+  const firstDone = (entry: ScreenEntry) => {
+    if (!firstScreen || entry.held) return
     firstScreen = false
     firstScreenDone?.()
   }
@@ -221,12 +222,12 @@ export function createScreenStack({
           (reloading) => {
             if (reloading) return
             entry.failed.value = true
-            if (!entry.held) firstDone()
+            firstDone(entry)
           },
           (failure: unknown) => {
             console.error('the reload could not start', failure)
             entry.failed.value = true
-            if (!entry.held) firstDone()
+            firstDone(entry)
           },
         )
       },
@@ -294,8 +295,7 @@ export function createScreenStack({
   function mounted(entry: ScreenEntry) {
     if (entry.mounted) return
     entry.mounted = true
-    // a tab drawn ahead is no first screen: the launch screen waits for the one shown
-    if (!entry.held) firstDone()
+    firstDone(entry)
     const queued = entry.queue.splice(0)
     for (const run of queued) run()
   }

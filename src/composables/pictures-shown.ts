@@ -4,7 +4,7 @@
  * after the next frame is on screen: the frame begun at the first animation frame is shown about
  * one frame later, so the wait runs to the one after it
  */
-const afterPaint = () =>
+export const afterPaint = (): Promise<void> =>
   new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done))))
 
 /**

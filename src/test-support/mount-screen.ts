@@ -1,7 +1,8 @@
 // Mounts a screen the way the shell does: inside its own screen context, with the app-wide
 // handles installed, then fires load and show.
 
-import { mount, type MountingOptions } from '@vue/test-utils'
+import { mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
+import { expect, vi } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { installHandles } from '../handles'
@@ -41,4 +42,11 @@ export function mountScreen(
   fireScreenEvent(context, 'load', query)
   fireScreenEvent(context, 'show')
   return { wrapper, context, pinia }
+}
+
+/** The picture strip's swipe once it turns: the strip mounts it after the screen's first paint. */
+export async function turningStrip(wrapper: VueWrapper) {
+  const strip = () => wrapper.findComponent({ name: 'van-swipe' })
+  await vi.waitFor(() => expect(strip().exists()).toBe(true))
+  return strip()
 }

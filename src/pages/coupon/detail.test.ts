@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Coupon, Goods, Member, Store } from '../../api/records'
 import { fireScreenEvent } from '../../platform'
 import { installFakePlatform, respondByPath, type FakePlatform } from '../../test-support/fake-platform'
-import { mountScreen } from '../../test-support/mount-screen'
+import { mountScreen, turningStrip } from '../../test-support/mount-screen'
 import { readVoucherAhead } from '../../composables/use-voucher-detail'
 import Detail from './detail.vue'
 
@@ -204,7 +204,7 @@ describe('voucher detail: what it shows', () => {
     expect(wrapper.findAll('.merchant-item')).toHaveLength(1)
     expect(wrapper.get('.k-voucher__content').text()).toContain('周一至周日可用')
     expect(wrapper.get('.k-pictures__counter').text()).toBe('1/5')
-    const strip = wrapper.findComponent({ name: 'van-swipe' })
+    const strip = await turningStrip(wrapper)
     expect(strip.props()).toMatchObject({ autoplay: 2000, duration: 1000, showIndicators: false })
     strip.vm.$emit('change', 4)
     await flushPromises()

@@ -12,7 +12,7 @@ import {
   respondByPath,
   type FakePlatform,
 } from '../../test-support/fake-platform'
-import { mountScreen } from '../../test-support/mount-screen'
+import { mountScreen, turningStrip } from '../../test-support/mount-screen'
 import Detail from './detail.vue'
 
 const ROUTE = 'pages/merchant/detail'
@@ -170,7 +170,7 @@ describe('pages/merchant/detail: the merchant', () => {
 
   it('with three pictures shows a strip without dots, 2000 ms apart, its counter counting up from 1/3', async () => {
     const { wrapper } = await open()
-    const strip = wrapper.findComponent({ name: 'van-swipe' })
+    const strip = await turningStrip(wrapper)
     expect(strip.props()).toMatchObject({ autoplay: 2000, duration: 1000, showIndicators: false })
     expect(wrapper.findAll('.k-pictures__picture')).toHaveLength(3)
     expect(wrapper.find('.k-pictures__counter').text()).toBe('1/3')
@@ -350,7 +350,7 @@ describe('pages/merchant/detail: vouchers by category', () => {
 
   it('a return resets the picture counter to the first picture', async () => {
     const { wrapper, reshow } = await open()
-    wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 2)
+    ;(await turningStrip(wrapper)).vm.$emit('change', 2)
     await flushPromises()
     expect(wrapper.find('.k-pictures__counter').text()).toBe('3/3')
     await reshow()

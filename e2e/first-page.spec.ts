@@ -143,6 +143,39 @@ test("the first screens' code is fetched once the launch screen is painted, the 
   expect(home).toEqual({ route: 'pages/index/index', afterPaint: true, low: [false, false] })
 })
 
+test('each file a start fetches ahead is the one the app then takes: none is fetched twice', async ({
+  page,
+}) => {
+  for (const address of ['/', '/#/pages/index/index']) {
+    const asked: string[] = []
+    const listen = (request: { url: () => string }) => asked.push(new URL(request.url()).pathname)
+    page.on('request', listen)
+    await page.goto(address)
+    await expect(
+      page.locator('.k-splash__skip, section[data-route="pages/index/index"] .merchant-item__title').first(),
+    ).toBeVisible()
+    // what index.html preloads, and the opened screen's files the entry preloads after the first paint
+    const ahead = await page.evaluate(() => {
+      const opened = location.hash ? 'pages/index/index' : 'pages/ad/index'
+      const meta = [...document.querySelectorAll<HTMLMetaElement>('meta[name="first-screen"]')]
+        .map((m) => m.content.split(' '))
+        .find(([route]) => route === opened)!
+      const statics = [
+        ...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"], link[rel="modulepreload"]'),
+      ]
+        .filter((link) => link.getAttribute('fetchpriority') === null)
+        .map((link) => new URL(link.href).pathname)
+      return [...new Set([...statics, ...meta.slice(1)])]
+    })
+    await page.waitForLoadState('load')
+    expect(ahead.some((file) => file.endsWith('.css'))).toBe(true)
+    for (const file of ahead)
+      expect([address, file, asked.filter((path) => path === file).length]).toEqual([address, file, 1])
+    page.off('request', listen)
+    await page.goto('about:blank')
+  }
+})
+
 test('an app whose code cannot be fetched says so on the launch screen and starts on a reload', async ({
   page,
   browserErrors,

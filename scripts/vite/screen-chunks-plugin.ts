@@ -188,7 +188,9 @@ export function screenChunksPlugin(options: ScreenChunksOptions): Plugin {
             loaded.add(file)
             link({ rel: 'modulepreload', crossorigin: true, href: base + file })
           }
-          for (const file of css) link({ rel: 'preload', as: 'style', href: base + file })
+          // with crossorigin, as the app's import then asks for its stylesheet: a preload that
+          // differs in it is not used, and the stylesheet is fetched again
+          for (const file of css) link({ rel: 'preload', as: 'style', crossorigin: true, href: base + file })
         }
         // each first screen's files, a module it shares with another first screen included, for
         // the page's entry to fetch as fits the address

@@ -42,11 +42,16 @@ describe("the first screens' files, by the page's address", () => {
     expect(preloads()).toEqual(expected)
   })
 
-  it('asks for a module as the static preloads do, so the import takes what it fetched', () => {
-    preloadFirstScreens('', ENTRY, painted)
+  it('asks for a module and a stylesheet as the import does, so the import takes what it fetched', () => {
+    preloadFirstScreens('#/pages/index/index', ENTRY, painted)
     paint?.()
-    const link = document.head.querySelector<HTMLLinkElement>('link[rel="modulepreload"]')!
-    expect(link.crossOrigin).toBe('')
-    expect(document.head.querySelector<HTMLLinkElement>('link[rel="preload"]')!.as).toBe('style')
+    const module = document.head.querySelector<HTMLLinkElement>('link[rel="modulepreload"]')!
+    const style = document.head.querySelector<HTMLLinkElement>('link[rel="preload"]')!
+    // the attributes: the test page reads an absent one's property as ''
+    expect([module.getAttribute('crossorigin'), style.as, style.getAttribute('crossorigin')]).toEqual([
+      '',
+      'style',
+      '',
+    ])
   })
 })

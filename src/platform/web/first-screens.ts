@@ -43,11 +43,9 @@ function preload(files: readonly string[], priority: 'auto' | 'low'): void {
     if (href.endsWith('.css')) {
       link.rel = 'preload'
       link.as = 'style'
-    } else {
-      link.rel = 'modulepreload'
-      // as index.html's own module preloads, so the app's import uses what this fetched
-      link.crossOrigin = ''
-    }
+    } else link.rel = 'modulepreload'
+    // as the app's import asks for a screen's code and stylesheet, so it takes what this fetched
+    link.crossOrigin = ''
     if (priority === 'low') link.setAttribute('fetchpriority', 'low')
     link.href = href
     document.head.append(link)

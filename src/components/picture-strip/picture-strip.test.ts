@@ -21,4 +21,15 @@ describe('pictureStrip', () => {
     expect(wrapper.get('.k-pictures__counter').text()).toBe('3/3')
     wrapper.unmount()
   })
+
+  it('given its album after it is drawn (a screen whose record comes later), turns only after a paint', async () => {
+    const wrapper = mount(PictureStrip, { props: { album: [] as string[] } })
+    await new Promise((done) => setTimeout(done, 100))
+    await wrapper.setProps({ album: ALBUM })
+    expect(wrapper.findComponent({ name: 'van-swipe' }).exists()).toBe(false)
+    expect(sources(wrapper)).toEqual([ALBUM[0]])
+    await turningStrip(wrapper)
+    expect(sources(wrapper)).toEqual(ALBUM)
+    wrapper.unmount()
+  })
 })

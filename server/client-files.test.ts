@@ -19,6 +19,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), page)
   writeFileSync(join(dir, 'assets', 'index-Ab12.js'), script)
   writeFileSync(join(dir, 'assets', 'icon-Cd34.svg'), icon)
+  mkdirSync(join(dir, 'icons'))
+  writeFileSync(join(dir, 'icons', 'icon-192.png'), icon)
   await compressDir(dir)
 })
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -87,12 +89,15 @@ describe('caching of the built client', () => {
   // hashed files never change under their name; the page names the current ones
   const HASHED_CACHE = 'public, max-age=31536000, immutable'
   const UNHASHED_CACHE = 'no-cache'
+  // the page's icon is asked again at every change of screen
+  const ICON_CACHE = 'public, max-age=86400'
   it.each([
     ['a hashed script', '/assets/index-Ab12.js', HASHED_CACHE],
     ['a hashed picture', '/assets/icon-Cd34.svg', HASHED_CACHE],
     ['the page', '/', UNHASHED_CACHE],
     ['the page by name', '/index.html', UNHASHED_CACHE],
     ['a screen address', '/pages/user/index?id=3', UNHASHED_CACHE],
+    ['the icon', '/icons/icon-192.png', ICON_CACHE],
   ])('%s (%s) is cached as %s', async (_case, url, cacheControl) => {
     for (const accept of ['br', 'gzip', undefined]) {
       const reply = await get(url, accept)

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import StarRating from './star-rating.vue'
+import { starsOutline } from './stars'
 
 describe('starRating', () => {
   // five 12 px stars with 2 px between: 68 px; what is left unfilled at the right, in px
@@ -29,5 +30,29 @@ describe('starRating', () => {
       '13px',
       '13px',
     ])
+  })
+
+  it.each([
+    [12, 2],
+    [13, 4],
+  ])('cuts five stars of %s px, %s px apart, each in its own square of the row', (size, gutter) => {
+    const outline = starsOutline(size, gutter, 5)
+    const path = /^path\("(.*)"\)$/.exec(outline)?.[1] ?? ''
+    const stars = path.split('Z').filter(Boolean)
+    expect(stars).toHaveLength(5)
+    stars.forEach((star, i) => {
+      const points = star
+        .replace(/^M/, '')
+        .split('L')
+        .map((point) => point.split(' ').map(Number))
+      expect(points).toHaveLength(10)
+      const left = i * (size + gutter)
+      for (const [x, y] of points) {
+        expect(x).toBeGreaterThanOrEqual(left)
+        expect(x).toBeLessThanOrEqual(left + size)
+        expect(y).toBeGreaterThanOrEqual(0)
+        expect(y).toBeLessThanOrEqual(size)
+      }
+    })
   })
 })

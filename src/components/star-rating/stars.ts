@@ -1,8 +1,10 @@
-// The mask of a row of five-pointed stars, as a picture address for CSS.
+// The outline of a row of five-pointed stars, as a CSS clip path. A path, not an SVG picture: each
+// SVG picture is a document of its own, which the browser makes in the middle of laying out the
+// first screen that shows it.
 
-const masks = new Map<string, string>()
+const outlines = new Map<string, string>()
 
-function starPoints(size: number, left: number): string {
+function starPath(size: number, left: number): string {
   const centre = size / 2
   const outer = size / 2
   const inner = outer * 0.4
@@ -13,23 +15,19 @@ function starPoints(size: number, left: number): string {
     const x = left + centre + radius * Math.cos(angle)
     // the star's top point sits on the box's top; its body is lowered a little to look centred
     const y = centre + size * 0.04 + radius * Math.sin(angle)
-    points.push(`${x.toFixed(2)},${y.toFixed(2)}`)
+    points.push(`${x.toFixed(2)} ${y.toFixed(2)}`)
   }
-  return points.join(' ')
+  return `M${points.join('L')}Z`
 }
 
-export function starsMask(size: number, gutter: number, count: number): string {
+/** `count` stars of `size` px, `gutter` px apart, from the box's top left corner */
+export function starsOutline(size: number, gutter: number, count: number): string {
   const key = `${size}/${gutter}/${count}`
-  let mask = masks.get(key)
-  if (mask === undefined) {
-    const width = count * size + (count - 1) * gutter
-    const stars = Array.from(
-      { length: count },
-      (_, i) => `<polygon points="${starPoints(size, i * (size + gutter))}"/>`,
-    ).join('')
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${size}">${stars}</svg>`
-    mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`
-    masks.set(key, mask)
+  let outline = outlines.get(key)
+  if (outline === undefined) {
+    const stars = Array.from({ length: count }, (_, i) => starPath(size, i * (size + gutter)))
+    outline = `path("${stars.join('')}")`
+    outlines.set(key, outline)
   }
-  return mask
+  return outline
 }

@@ -1,6 +1,7 @@
 // Draws the demo merchants' pictures from simple shapes: one motif per merchant category, in a few
 // colour schemes. Writes server/public/pictures/merchants/*.svg, which are committed; run it again
-// (`npx tsx scripts/generate/make-merchant-pictures.ts`) after changing a motif or a scheme.
+// (`npx tsx scripts/generate/make-merchant-pictures.ts`) after changing a motif or a scheme, then
+// make-seed-webp.ts, which turns them into the WebP files the seed data names.
 //   cate-<key>.svg        96x96    the category's icon on the home tab
 //   shop-<key>-<n>.svg    750x500  a merchant's picture, n = 1..3 colour schemes
 //   voucher-<key>.svg     600x400  the category's voucher picture

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { readFullTree } from '../../scripts/generate/build-regions'
 import type { Province } from '../../src/regions/types'
@@ -131,5 +133,27 @@ describe('seeded merchants', () => {
     const ads = db.prepare('SELECT store_id FROM flash WHERE cate = 3').pluck().all()
     expect(ads).toHaveLength(1)
     expect(stores.map((s) => s.id)).toContain(ads[0])
+  })
+})
+
+describe('seeded pictures', () => {
+  // an SVG picture costs a page a document of its own; the service's uploads are photos
+  it('names, for every merchant, category, voucher and the advertisement, a WebP file that is there', () => {
+    const named = [
+      ...db.prepare('SELECT img, album FROM stores').all(),
+      ...db.prepare('SELECT img FROM store_categories').all(),
+      ...db.prepare('SELECT img, album FROM goods').all(),
+      ...db.prepare('SELECT img FROM flash WHERE cate = 3').all(),
+    ].flatMap((row) => {
+      const { img, album } = row as { img: string; album?: string }
+      return [img, ...(album ? (JSON.parse(album) as string[]) : [])]
+    })
+    expect(named.length).toBeGreaterThan(100)
+    const wrong = named.filter(
+      (path) =>
+        !/^\/files\/pictures\/.+\.webp$/.test(path) ||
+        !existsSync(fileURLToPath(new URL(`../public/${path.slice('/files/'.length)}`, import.meta.url))),
+    )
+    expect(wrong).toEqual([])
   })
 })

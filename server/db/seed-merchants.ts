@@ -232,7 +232,7 @@ export function seedMerchants(db: Db, options: MerchantSeedOptions): void {
   let sort = 0
   for (const [key, category] of Object.entries(CATEGORIES) as [CategoryKey, CategorySeed][]) {
     sort++
-    const img = picture(`cate-${key}.svg`)
+    const img = picture(`cate-${key}.webp`)
     const existing = key === 'family' ? options.family : key === 'coffee' ? options.coffee : undefined
     if (existing !== undefined) {
       db.prepare('UPDATE store_categories SET img = ?, sort = ? WHERE id = ?').run(img, sort, existing)
@@ -254,14 +254,15 @@ export function seedMerchants(db: Db, options: MerchantSeedOptions): void {
   MERCHANTS.forEach(([title, title_sub, category, province, city, area, street, address, lng, lat], i) => {
     const index = i + 2
     const scheme = (index % 3) + 1
-    const img = picture(`shop-${category}-${scheme}.svg`)
+    // the card's picture is a small copy, as a list's is
+    const img = picture(`shop-${category}-${scheme}-card.webp`)
     // every fourth merchant has three pictures, every seventh none besides its main one
     const album =
       index % 4 === 0
-        ? [1, 2, 3].map((n) => picture(`shop-${category}-${n}.svg`))
+        ? [1, 2, 3].map((n) => picture(`shop-${category}-${n}.webp`))
         : index % 7 === 0
           ? []
-          : [img]
+          : [picture(`shop-${category}-${scheme}.webp`)]
     const id = insert('stores', {
       cate_id: categoryIds[category],
       title,
@@ -311,8 +312,8 @@ export function seedMerchants(db: Db, options: MerchantSeedOptions): void {
           cate_id: shelf,
           title,
           title_sub,
-          img: picture(`voucher-${category}.svg`),
-          album: JSON.stringify([picture(`voucher-${category}.svg`), picture(`shop-${category}-1.svg`)]),
+          img: picture(`voucher-${category}.webp`),
+          album: JSON.stringify([picture(`voucher-${category}.webp`), picture(`shop-${category}-1.webp`)]),
           price,
           price_m,
           sale: 3 + ((voucherNo * 131) % 997),
@@ -333,5 +334,5 @@ export function seedMerchants(db: Db, options: MerchantSeedOptions): void {
     insert('collects', { member_id: options.vip, store_id, created_at: now - (i + 1) * 90 * MINUTE }),
   )
 
-  insert('flash', { cate: FLASH_HOME_AD, img: picture('ad-home.svg'), store_id: nearest, sort: 1 })
+  insert('flash', { cate: FLASH_HOME_AD, img: picture('ad-home.webp'), store_id: nearest, sort: 1 })
 }

@@ -34,18 +34,18 @@ export function seedOrders(db: Db, options: OrderSeedOptions): void {
 
   const shelf = insert('goods_categories', { store_id: park, title: '会员专享', sort: 2 })
   const album = [
-    'store-park.svg',
-    'merchants/shop-family-1.svg',
-    'merchants/shop-family-2.svg',
-    'merchants/shop-family-3.svg',
-    'merchants/voucher-family.svg',
+    'store-park.webp',
+    'merchants/shop-family-1.webp',
+    'merchants/shop-family-2.webp',
+    'merchants/shop-family-3.webp',
+    'merchants/voucher-family.webp',
   ].map(picture)
   const membersOnly = insert('goods', {
     store_id: park,
     cate_id: shelf,
     title: '会员专享亲子畅玩日卡',
     title_sub: '会员专享 · 一大一小 · 当日不限次',
-    img: picture('merchants/voucher-family.svg'),
+    img: picture('merchants/voucher-family.webp'),
     album: JSON.stringify(album),
     price: 4900,
     price_m: 12800,
@@ -61,7 +61,7 @@ export function seedOrders(db: Db, options: OrderSeedOptions): void {
     cate_id: shelf,
     title: '亲子手作体验课',
     title_sub: '4岁以上 · 60分钟',
-    img: picture('merchants/voucher-family.svg'),
+    img: picture('merchants/voucher-family.webp'),
     album: JSON.stringify(album.slice(0, 2)),
     price: 5900,
     price_m: 12000,

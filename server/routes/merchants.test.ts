@@ -151,7 +151,7 @@ describe('storecate', () => {
       '宠物服务',
     ])
     for (const category of list.slice(0, 10))
-      expect(category.img).toMatch(/^https:\/\/demo\.korvel\.example\/files\/.+\.svg$/)
+      expect(category.img).toMatch(/^https:\/\/demo\.korvel\.example\/files\/.+\.webp$/)
   })
 
   it('leaves categories that are not for the home tab out of its pages only', async () => {
@@ -460,7 +460,7 @@ describe('store records', () => {
     expect(store).toMatchObject({
       id: 1,
       title_sub: '3-12岁室内游乐 · 周末亲子手作',
-      img: `${BASE}/files/pictures/store-park.svg`,
+      img: `${BASE}/files/pictures/store-park-card.webp`,
       cate_title: '亲子乐园',
       rate: 4.8,
       province: '浙江省',
@@ -520,7 +520,7 @@ describe('storedetail', () => {
     expect(store.id).toBe(id)
     expect(store.album).toHaveLength(3)
     for (const picture of store.album ?? [])
-      expect(picture).toMatch(/^https:\/\/demo\.korvel\.example\/files\/pictures\/merchants\/.+\.svg$/)
+      expect(picture).toMatch(/^https:\/\/demo\.korvel\.example\/files\/pictures\/merchants\/.+\.webp$/)
     expect(store.cate_title).toMatch(/\S/)
     expect(store.lng).toBe(row?.lng)
     const exact = greatCircleKm(PEOPLES_SQUARE.lng, PEOPLES_SQUARE.lat, row?.lng ?? NaN, row?.lat ?? NaN)
@@ -704,7 +704,7 @@ describe('ad', () => {
   it('gives the home advertisement, leading to a merchant that exists', async () => {
     const ad = (await call('ad')).data as Flash
     expect(ad.id).toEqual(expect.any(Number))
-    expect(ad.img).toMatch(/^https:\/\/demo\.korvel\.example\/files\/pictures\/merchants\/ad-home\.svg$/)
+    expect(ad.img).toMatch(/^https:\/\/demo\.korvel\.example\/files\/pictures\/merchants\/ad-home\.webp$/)
     expect((await call('storedetail', { id: ad.url ?? '' })).code).toBe(200)
   })
 
